@@ -1,0 +1,36 @@
+// `npm test`: lint, unit tests, the demo build and the browser tests, then one summary line
+// summed from the runners' JSON reports. Exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false', CAP_TELEMETRY_DISABLED: '1', CI: process.env.CI ?? 'true' };
+const reports = 'test-results/reports';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const run = (title, command, extraEnv = {}) => {
+  console.log(`\n=== ${title}: ${command}`);
+  const { status } = spawnSync(command, { shell: true, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return status === 0;
+};
+
+const steps = {
+  lint: run('lint', 'npx eslint . && npx prettier --check .'),
+  unit: run('unit tests', `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`),
+  build: run('demo build', 'npx ng build --configuration demo'),
+};
+steps.e2e =
+  steps.build && run('browser tests', 'npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
+
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+const unit = readJson(`${reports}/unit.json`);
+const e2e = readJson(`${reports}/e2e.json`);
+const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
+const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
+const brokenSteps = Object.entries(steps)
+  .filter(([, ok]) => !ok)
+  .map(([name]) => name);
+
+if (brokenSteps.length) console.log(`\nFailed steps: ${brokenSteps.join(', ')}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(brokenSteps.length || failed ? 1 : 0);

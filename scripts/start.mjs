@@ -1,0 +1,12 @@
+// `npm start`: builds the demo configuration and serves it with the demo backend on one origin.
+import { execSync } from 'node:child_process';
+
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false', CAP_TELEMETRY_DISABLED: '1' };
+execSync('npx ng build --configuration demo', { stdio: 'inherit', env });
+const { startDemoServer } = await import('../demo-backend/server.ts');
+const server = await startDemoServer({ port: Number(process.env.PORT ?? 8100), host: process.env.HOST });
+console.log(`\nQuelvaria is running at ${server.url}`);
+console.log('Demo accounts: demo-backend/README.md (section "Demo accounts"). Stop with Ctrl+C.');
+const stop = () => void server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,104 @@
+import { Component, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { BrowserOpener } from '../platform/browser-opener';
+import { PhoneIntegration } from '../platform/phone-integration';
+import { ScreenHostDirective } from '../platform/screen-host.directive';
+import { ScreenStack, type ScreenKind } from '../platform/screen-stack';
+import { AsignaturasComponent } from '../screens/asignaturas/asignaturas.component';
+import { HomeComponent } from '../screens/home/home.component';
+import { LoginComponent } from '../screens/login/login.component';
+import { AuthenticationService } from '../session/authentication.service';
+import { buildMenuPages, type MenuPage } from './menu-pages';
+import { SETTINGS } from './settings';
+
+/** Screens on which the side menu cannot be opened. */
+const SCREENS_WITHOUT_MENU: readonly ScreenKind[] = [LoginComponent, AsignaturasComponent];
+
+/** The shell: side menu, navigation host and footer band. */
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+    IonNav,
+    IonTitle,
+    IonToolbar,
+    ScreenHostDirective,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  readonly rootPage: ScreenKind;
+  readonly pages: readonly MenuPage[];
+  protected readonly menuEnabled = signal(false);
+
+  constructor(
+    private readonly platform: PhoneIntegration,
+    private readonly screens: ScreenStack,
+    readonly _authenticationService: AuthenticationService,
+    private readonly browser: BrowserOpener,
+  ) {
+    this.rootPage = LoginComponent;
+    this.initializeApp();
+    this.pages = buildMenuPages();
+  }
+
+  initializeApp(): void {
+    this.platform.whenReady(() => {
+      void this.platform.setDefaultStatusBarStyle().finally(() => this.platform.hideSplashScreen());
+    });
+    this.platform.onBackButton(() => void this.goBackHome());
+  }
+
+  openPage(page: MenuPage): void {
+    void this.screens.setRoot(page.component);
+  }
+
+  escuela(): void {
+    this.browser.openInSystemBrowser(SETTINGS.linkEscuela);
+  }
+
+  canalYoutube(): void {
+    this.browser.openInApp(SETTINGS.linkCanalYoutube);
+  }
+
+  async logout(): Promise<void> {
+    await this._authenticationService.logout();
+    await this.screens.setRoot(LoginComponent);
+  }
+
+  /** After every change of screen: the menu is reachable only on the root screens that show its button. */
+  async onScreenChange(): Promise<void> {
+    const kind = await this.screens.activeKind();
+    this.menuEnabled.set(kind !== undefined && !SCREENS_WITHOUT_MENU.includes(kind));
+  }
+
+  /** The hardware back rule: Home and Login stay; any other screen gives way to a new Home root. */
+  private async goBackHome(): Promise<void> {
+    const kind = await this.screens.activeKind();
+    if (kind === undefined || kind === HomeComponent || kind === LoginComponent) return;
+    await this.screens.setRoot(HomeComponent);
+  }
+}

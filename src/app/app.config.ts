@@ -1,0 +1,33 @@
+import { provideAppInitializer, type ApplicationConfig } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { AlertDialog } from '../platform/alert-dialog';
+import { BrowserOpener } from '../platform/browser-opener';
+import { CapacitorBrowserOpener } from '../platform/capacitor-browser-opener';
+import { CapacitorKeyValueStore } from '../platform/capacitor-key-value-store';
+import { CapacitorPhoneIntegration } from '../platform/capacitor-phone-integration';
+import { IonNavScreenStack } from '../platform/ion-nav-screen-stack';
+import { IonicAlertDialog } from '../platform/ionic-alert-dialog';
+import { IonicLoadingOverlay } from '../platform/ionic-loading-overlay';
+import { KeyValueStore } from '../platform/key-value-store';
+import { LoadingOverlay } from '../platform/loading-overlay';
+import { PhoneIntegration } from '../platform/phone-integration';
+import { ScreenStack } from '../platform/screen-stack';
+import { APP_SETTINGS } from './app-settings';
+import { registerIcons } from './icons';
+import { SETTINGS } from './settings';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: true }),
+    provideAppInitializer(registerIcons),
+    { provide: APP_SETTINGS, useValue: SETTINGS },
+    IonNavScreenStack,
+    { provide: ScreenStack, useExisting: IonNavScreenStack },
+    { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
+    { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
+    { provide: AlertDialog, useClass: IonicAlertDialog },
+    { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
+    { provide: PhoneIntegration, useClass: CapacitorPhoneIntegration },
+  ],
+};

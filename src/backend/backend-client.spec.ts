@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { BackendClient } from './backend-client';
+import { RecordingLog, startRecordingServer, type RecordingServer } from './testing/recording-server';
+
+let server: RecordingServer;
+let log: RecordingLog;
+let client: BackendClient;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply({ status: 200, body: '{"data":[]}' });
+  log = new RecordingLog();
+  client = new BackendClient(server.settings(), log);
+});
+
+describe('BackendClient GET', () => {
+  it.each([
+    { segments: [], url: '/api/programas/programas/sedes' },
+    { segments: [7], url: '/api/programas/programas/sedes/7' },
+    { segments: ['AB12', 3], url: '/api/programas/programas/sedes/AB12/3' },
+    { segments: ['07', 'a-b.c_d~e'], url: '/api/programas/programas/sedes/07/a-b.c_d~e' },
+    { segments: ['a b/c?d#e', "!'()*"], url: '/api/programas/programas/sedes/a%20b%2Fc%3Fd%23e/%21%27%28%29%2A' },
+    { segments: ['ñ', 2.5], url: '/api/programas/programas/sedes/%C3%B1/2.5' },
+  ])('builds $url from the base URL, the path and each segment', async ({ segments, url }) => {
+    await client.getData('programas/programas/sedes', segments, false);
+    expect(server.requests.map((r) => r.url)).toEqual([url]);
+  });
+
+  it('sends no header of its own: no Content-Type, no authorisation, no cookie, no body', async () => {
+    await client.getData('programas/programas/sedes', [], false);
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.headers['authorization']).toBeUndefined();
+    expect(request.headers['cookie']).toBeUndefined();
+    expect(request.body.length).toBe(0);
+  });
+
+  it.each([
+    { body: '{"data":[{"cod_sede":1}]}', value: [{ cod_sede: 1 }] },
+    { body: '{"data":[]}', value: [] },
+    { body: '{"data":null}', value: undefined },
+    { body: '{"other":1}', value: undefined },
+    { body: '{"data":{"programa":"X"},"extra":true}', value: { programa: 'X' } },
+  ])('a 2xx answer $body yields its data', async ({ body, value }) => {
+    server.reply({ status: 200, body, contentType: 'text/html' });
+    expect(await client.getData('p', [], false)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    { reply: { status: 200, body: '' }, cause: 'invalid' },
+    { reply: { status: 200, body: '<!doctype html><p>Hola</p>', contentType: 'text/html' }, cause: 'invalid' },
+    { reply: { status: 200, body: 'null' }, cause: 'invalid' },
+    { reply: { status: 200, body: '[{"data":1}]' }, cause: 'invalid' },
+    { reply: { status: 200, body: '"data"' }, cause: 'invalid' },
+    { reply: { status: 200, body: '{"data":[1,' }, cause: 'invalid' },
+    { reply: { status: 400, body: '{"data":"Bad Request"}' }, cause: 'status', status: 400 },
+    { reply: { status: 500, body: '{"data":[]}' }, cause: 'status', status: 500 },
+    { reply: { status: 304 }, cause: 'status', status: 304 },
+  ])('fails on $reply.status with body "$reply.body"', async ({ reply, cause, status }) => {
+    server.reply(reply);
+    const result = await client.getData('p', [], true);
+    expect(result).toMatchObject({ ok: false, failure: { cause } });
+    if (!result.ok) expect(result.failure.status).toBe(status ?? reply.status);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('logs the payload as one line only when asked', async () => {
+    server.reply({ status: 200, body: '{"data":[{"sede":"Norte\\nSur"}]}' });
+    await client.getData('p', [], false);
+    expect(log.lines).toEqual([]);
+    await client.getData('p', [], true);
+    expect(log.lines).toEqual(['[{"sede":"Norte\\nSur"}]']);
+  });
+
+  it('fails with a connection failure when the connection is reset, and when nothing listens', async () => {
+    server.reply({ action: 'destroy' });
+    expect(await client.getData('p', [], false)).toMatchObject({ ok: false, failure: { cause: 'connection' } });
+    const nowhere = new BackendClient({ ...server.settings(), baseUrl: 'http://127.0.0.1:9/api/' }, log);
+    expect(await nowhere.getData('p', [], false)).toMatchObject({ ok: false, failure: { cause: 'connection' } });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('fails once the time limit is reached', async () => {
+    server.reply({ action: 'hang' });
+    const impatient = new BackendClient(server.settings(150), log);
+    const started = Date.now();
+    expect(await impatient.getData('p', [], false)).toMatchObject({ ok: false, failure: { cause: 'timeout' } });
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+});
+
+describe('BackendClient POST', () => {
+  it('sends the form with exactly one header of its own and WHATWG form bytes', async () => {
+    server.reply({ status: 200, body: '{"token":"t"}' });
+    const result = await client.postForm('ldap/ldap/login', [
+      ['username', 'ana maría'],
+      ['password', 'a+b/c=&d*-._~'],
+    ]);
+    expect(result).toEqual({ ok: true, value: { token: 't' } });
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/ldap/ldap/login');
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request.headers['authorization']).toBeUndefined();
+    expect(request.body.toString('latin1')).toBe('username=ana+mar%C3%ADa&password=a%2Bb%2Fc%3D%26d*-._%7E');
+  });
+
+  it('sends plain letters and digits unchanged', async () => {
+    await client.postForm('ldap/ldap/login', [['username', 'abcXYZ019']]);
+    expect(server.requests[0].body.toString()).toBe('username=abcXYZ019');
+  });
+
+  it.each([
+    { reply: { status: 200, body: 'null' }, ok: true },
+    { reply: { status: 200, body: '[1]' }, ok: true },
+    { reply: { status: 200, body: 'not json' }, ok: false },
+    { reply: { status: 401, body: '{"token":"x"}' }, ok: false },
+    { reply: { status: 500, body: '' }, ok: false },
+  ])('answers $reply.status "$reply.body" with ok=$ok and never echoes the form', async ({ reply, ok }) => {
+    server.reply(reply);
+    const result = await client.postForm('ldap/ldap/login', [['password', 'SECRETO']]);
+    expect(result.ok).toBe(ok);
+    if (!result.ok) expect(result.failure.text).not.toContain('SECRETO');
+  });
+});

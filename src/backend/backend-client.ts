@@ -1,0 +1,89 @@
+import { Inject, Injectable } from '@angular/core';
+
+import { APP_SETTINGS, type AppSettings } from '../app/app-settings';
+import { DebugLog } from '../platform/debug-log';
+import { failed, success, type Failure, type Result } from './result';
+
+/** A path segment: an integer, or a code exactly as it arrived in a record. */
+export type Segment = string | number;
+
+/** Ordered (name, value) pairs of a form. */
+export type Form = readonly (readonly [string, string])[];
+
+/** JSON value as parsed. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Characters that RFC 3986 leaves unreserved but encodeURIComponent still lets through. */
+const encodePathSegment = (segment: Segment): string =>
+  encodeURIComponent(String(segment)).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+
+/** The WHATWG application/x-www-form-urlencoded serializer. */
+export const encodeForm = (form: Form): string => new URLSearchParams(form.map(([n, v]) => [n, v])).toString();
+
+const isObject = (value: unknown): value is Record<string, Json> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The single request layer towards the backend. It caches, retries and logs no failure. */
+@Injectable({ providedIn: 'root' })
+export class BackendClient {
+  constructor(
+    @Inject(APP_SETTINGS) private readonly settings: AppSettings,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** One catalogue GET: the answer's `data` member, undefined when it is absent or null, or a failure. */
+  async getData(path: string, segments: readonly Segment[], logPayload: boolean): Promise<Result<Json | undefined>> {
+    const url = this.settings.baseUrl + path + segments.map((s) => '/' + encodePathSegment(s)).join('');
+    const answer = await this.exchange(url, { method: 'GET' });
+    if (!answer.ok) return answer;
+    const { status, json } = answer.value;
+    if (!isObject(json))
+      return failed({
+        cause: 'invalid',
+        status,
+        text: `HTTP status ${status} with an answer that is not a JSON object`,
+      });
+    const payload = json['data'] ?? undefined;
+    if (logPayload) this.log.line(JSON.stringify(payload ?? null));
+    return success(payload);
+  }
+
+  /** One form POST: the whole answer parsed as JSON, or a failure. */
+  async postForm(path: string, form: Form): Promise<Result<Json>> {
+    const answer = await this.exchange(this.settings.baseUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(form),
+    });
+    return answer.ok ? success(answer.value.json) : answer;
+  }
+
+  /** One exchange: a 2xx answer's status and parsed body, or a failure. */
+  private async exchange(url: string, init: RequestInit): Promise<Result<{ status: number; json: Json }>> {
+    let status: number;
+    let body: string;
+    try {
+      const response = await fetch(url, {
+        ...init,
+        credentials: 'omit',
+        signal: AbortSignal.timeout(this.settings.requestTimeoutMs),
+      });
+      status = response.status;
+      body = await response.text();
+    } catch (error) {
+      return failed(describeFetchError(error));
+    }
+    if (status < 200 || status > 299) return failed({ cause: 'status', status, text: `HTTP status ${status}` });
+    try {
+      return success({ status, json: JSON.parse(body) as Json });
+    } catch {
+      return failed({ cause: 'invalid', status, text: `HTTP status ${status} with a body that is not JSON` });
+    }
+  }
+}
+
+function describeFetchError(error: unknown): Failure {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'TimeoutError') return { cause: 'timeout', text: 'No answer within the time limit' };
+  return { cause: 'connection', text: 'No answer from the backend (connection failed)' };
+}

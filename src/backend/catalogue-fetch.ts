@@ -1,0 +1,32 @@
+import { BackendClient, type Segment } from './backend-client';
+import { failed, success, type Result } from './result';
+
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const wrongShape = (what: string) => failed({ cause: 'invalid', text: `The answer's data is not ${what}` });
+
+/** A list payload as records in the order sent; undefined when the payload is nothing. */
+export async function fetchList<T>(
+  client: BackendClient,
+  path: string,
+  segments: readonly Segment[],
+  logPayload: boolean,
+): Promise<Result<T[] | undefined>> {
+  const answer = await client.getData(path, segments, logPayload);
+  if (!answer.ok || answer.value === undefined) return answer as Result<undefined>;
+  const payload = answer.value;
+  if (!Array.isArray(payload) || !payload.every(isRecord)) return wrongShape('a list of records');
+  return success(payload as unknown as T[]);
+}
+
+/** A one-record payload; undefined when the payload is nothing. */
+export async function fetchRecord<T>(
+  client: BackendClient,
+  path: string,
+  segments: readonly Segment[],
+): Promise<Result<T | undefined>> {
+  const answer = await client.getData(path, segments, false);
+  if (!answer.ok || answer.value === undefined) return answer as Result<undefined>;
+  if (!isRecord(answer.value)) return wrongShape('a record');
+  return success(answer.value as unknown as T);
+}

@@ -1,0 +1,43 @@
+import { Injectable } from '@angular/core';
+
+import { BackendClient, type Segment } from './backend-client';
+import { fetchList, fetchRecord } from './catalogue-fetch';
+import type { Equivalencia, Facultad, Programa, ProgramaEquivalencia, Sede } from './records';
+import type { Result } from './result';
+
+/** Campuses, faculties, programmes and the equivalences between programmes. */
+@Injectable({ providedIn: 'root' })
+export class ProgramasService {
+  constructor(private readonly client: BackendClient) {}
+
+  /** Every campus; the payload goes to the debug log. */
+  getSedes(): Promise<Result<Sede[] | undefined>> {
+    return fetchList(this.client, 'programas/programas/sedes', [], true);
+  }
+
+  /** The faculties of a campus. */
+  getFacultades(codSede: number): Promise<Result<Facultad[] | undefined>> {
+    return fetchList(this.client, 'programas/programas/facultades', [codSede], false);
+  }
+
+  /** The programmes of a faculty. */
+  getProgramas(codFacultad: number): Promise<Result<Programa[] | undefined>> {
+    return fetchList(this.client, 'programas/programas/programas', [codFacultad], false);
+  }
+
+  /** One programme's record. */
+  getPrograma(codPrograma: Segment): Promise<Result<Programa | undefined>> {
+    return fetchRecord(this.client, 'programas/programas/programa', [codPrograma]);
+  }
+
+  /** Without a code (or with "" or 0) the origin list; with an origin's code its destinations. */
+  getProgramasEquivalencias(codPrograma?: Segment | null): Promise<Result<ProgramaEquivalencia[] | undefined>> {
+    const given = codPrograma !== undefined && codPrograma !== null && codPrograma !== '' && codPrograma !== 0;
+    return fetchList(this.client, 'programas/programas/programasequivalencias', given ? [codPrograma] : [], false);
+  }
+
+  /** The subject pairs of an origin and a destination programme. */
+  getEquivalencias(codOrigen: Segment, codDestino: Segment): Promise<Result<Equivalencia[] | undefined>> {
+    return fetchList(this.client, 'programas/programas/equivalencias', [codOrigen, codDestino], false);
+  }
+}

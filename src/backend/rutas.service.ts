@@ -1,0 +1,17 @@
+import { Injectable } from '@angular/core';
+
+import { BackendClient, type Segment } from './backend-client';
+import { fetchList } from './catalogue-fetch';
+import type { Ruta } from './records';
+import type { Result } from './result';
+
+/** The curricular routes of a programme. */
+@Injectable({ providedIn: 'root' })
+export class RutasService {
+  constructor(private readonly client: BackendClient) {}
+
+  /** The routes of the programme `codPrograma`, sent as received. */
+  getRutas(codPrograma: Segment): Promise<Result<Ruta[] | undefined>> {
+    return fetchList(this.client, 'rutas/rutas/rutas', [codPrograma], false);
+  }
+}

@@ -1,0 +1,37 @@
+import { Injectable } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Capacitor } from '@capacitor/core';
+
+import { PhoneIntegration } from './phone-integration';
+
+/**
+ * The app's back rule sits below the kit's overlays (100) and menu (99), so those close first,
+ * and above the kit's own navigation default, which therefore never runs (the app never closes).
+ */
+export const APP_BACK_PRIORITY = 10;
+
+@Injectable()
+export class CapacitorPhoneIntegration extends PhoneIntegration {
+  constructor(private readonly platform: Platform) {
+    super();
+  }
+
+  whenReady(callback: () => void): void {
+    void this.platform.ready().then(() => callback());
+  }
+
+  async setDefaultStatusBarStyle(): Promise<void> {
+    if (Capacitor.isPluginAvailable('StatusBar'))
+      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide().catch(() => undefined);
+  }
+
+  onBackButton(action: () => void): void {
+    this.platform.backButton.subscribeWithPriority(APP_BACK_PRIORITY, () => action());
+  }
+}

@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { LoadingOverlay, type LoadingOptions, type OverlayHandle } from './loading-overlay';
+
+/**
+ * Loading overlays over the kit's controller. Each handle dismisses the very element it created,
+ * after its present has finished: the kit leaves an overlay up when dismiss overtakes present,
+ * and a dismiss through the controller without an id would take whichever overlay is on top.
+ */
+@Injectable()
+export class IonicLoadingOverlay extends LoadingOverlay {
+  constructor(
+    private readonly loadings: LoadingController,
+    private readonly toasts: ToastController,
+  ) {
+    super();
+  }
+
+  create(options: LoadingOptions): OverlayHandle {
+    const element = this.loadings.create({
+      message: options.message,
+      spinner: options.spinner,
+      cssClass: 'app-loading',
+    });
+    let presented: Promise<void> | undefined;
+    let dismissed: Promise<void> | undefined;
+    return {
+      present: () => (presented ??= element.then((loading) => (dismissed ? undefined : loading.present()))),
+      dismiss: () =>
+        (dismissed ??= (async () => {
+          const loading = await element;
+          await presented?.catch(() => undefined);
+          await loading.dismiss().catch(() => undefined);
+        })()),
+    };
+  }
+
+  async notify(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 4000, position: 'bottom', color: 'dark' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,18 @@
+/** Options of a loading overlay: the spinner drawing (the kit's default when absent) and its text. */
+export interface LoadingOptions {
+  readonly spinner?: 'bubbles';
+  readonly message: string;
+}
+
+/** One modal loading overlay. `dismiss` may come before `present` has finished, and twice. */
+export interface OverlayHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/** The means to create loading overlays, and to say briefly that a load did not work. */
+export abstract class LoadingOverlay {
+  abstract create(options: LoadingOptions): OverlayHandle;
+  /** Shows one short message that goes by itself. */
+  abstract notify(message: string): Promise<void>;
+}

@@ -1,0 +1,164 @@
+/** In-memory fakes of the platform kinds, for unit tests. */
+import { AlertDialog, type AlertOptions } from '../alert-dialog';
+import { BrowserOpener } from '../browser-opener';
+import { KeyValueStore, PROTECTED_KEYS } from '../key-value-store';
+import { LoadingOverlay, type LoadingOptions, type OverlayHandle } from '../loading-overlay';
+import { PhoneIntegration } from '../phone-integration';
+import { ScreenParams, ScreenStack, type ScreenKind, type ScreenParameters } from '../screen-stack';
+
+export interface FakeScreen {
+  readonly kind: ScreenKind;
+  readonly parameters?: ScreenParameters;
+}
+
+/** Records every move; screens are not built, only their kinds kept. */
+export class FakeScreenStack extends ScreenStack {
+  readonly screens: FakeScreen[] = [];
+  readonly calls: string[] = [];
+
+  async setRoot(kind: ScreenKind): Promise<void> {
+    this.calls.push('setRoot ' + kind.name);
+    this.screens.splice(0, this.screens.length, { kind });
+  }
+
+  async push(kind: ScreenKind, parameters: ScreenParameters): Promise<void> {
+    this.calls.push('push ' + kind.name);
+    this.screens.push({ kind, parameters });
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.push('goBack');
+    if (this.screens.length > 1) this.screens.pop();
+  }
+
+  async activeKind(): Promise<ScreenKind | undefined> {
+    return this.screens.at(-1)?.kind;
+  }
+}
+
+export class FakeScreenParams extends ScreenParams {
+  constructor(private readonly values: ScreenParameters = {}) {
+    super();
+  }
+
+  get(key: string): unknown {
+    return this.values[key];
+  }
+}
+
+/** A store in memory; `protectedWrites` lists the keys that went to the protected storage. */
+export class MemoryKeyValueStore extends KeyValueStore {
+  readonly entries = new Map<string, string>();
+  readonly log: string[] = [];
+  readonly protectedWrites: string[] = [];
+
+  async read(key: string): Promise<string | undefined> {
+    this.log.push('read ' + key);
+    return this.entries.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.log.push('write ' + key);
+    if (PROTECTED_KEYS.has(key)) this.protectedWrites.push(key);
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.log.push('remove ' + key);
+    this.entries.delete(key);
+  }
+}
+
+export interface FakeOverlay {
+  readonly options: LoadingOptions;
+  presented: boolean;
+  dismissCount: number;
+  /** Up: presented and not yet dismissed. */
+  readonly up: boolean;
+}
+
+/** Overlays that record their life; `notices` holds every short message shown. */
+export class FakeLoadingOverlay extends LoadingOverlay {
+  readonly overlays: FakeOverlay[] = [];
+  readonly notices: string[] = [];
+
+  create(options: LoadingOptions): OverlayHandle {
+    const overlay: FakeOverlay = {
+      options,
+      presented: false,
+      dismissCount: 0,
+      get up() {
+        return this.presented && this.dismissCount === 0;
+      },
+    };
+    this.overlays.push(overlay);
+    return {
+      present: async () => {
+        overlay.presented = true;
+      },
+      dismiss: async () => {
+        overlay.dismissCount++;
+      },
+    };
+  }
+
+  async notify(message: string): Promise<void> {
+    this.notices.push(message);
+  }
+
+  /** Overlays still up. */
+  get open(): FakeOverlay[] {
+    return this.overlays.filter((o) => o.up);
+  }
+}
+
+export class FakeAlertDialog extends AlertDialog {
+  readonly shown: AlertOptions[] = [];
+
+  async show(options: AlertOptions): Promise<void> {
+    this.shown.push(options);
+  }
+}
+
+export class FakeBrowserOpener extends BrowserOpener {
+  readonly opened: { way: 'system' | 'in-app'; url: string }[] = [];
+
+  openInSystemBrowser(url: string): void {
+    this.opened.push({ way: 'system', url });
+  }
+
+  openInApp(url: string): void {
+    this.opened.push({ way: 'in-app', url });
+  }
+}
+
+/** Readiness fired by the test with `becomeReady`; every call recorded in order. */
+export class FakePhoneIntegration extends PhoneIntegration {
+  readonly calls: string[] = [];
+  backAction?: () => void;
+  private readyCallbacks: (() => void)[] = [];
+
+  whenReady(callback: () => void): void {
+    this.calls.push('whenReady');
+    this.readyCallbacks.push(callback);
+  }
+
+  becomeReady(): void {
+    const callbacks = this.readyCallbacks;
+    this.readyCallbacks = [];
+    callbacks.forEach((callback) => callback());
+  }
+
+  async setDefaultStatusBarStyle(): Promise<void> {
+    this.calls.push('statusBar');
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    this.calls.push('hideSplash');
+  }
+
+  onBackButton(action: () => void): void {
+    this.calls.push('onBackButton');
+    this.backAction = action;
+  }
+}

@@ -1,0 +1,89 @@
+import type { Failure, Result } from '../../backend/result';
+import type { LoadingOverlay } from '../../platform/loading-overlay';
+
+/** How long an answer waits under the overlay before it is shown. */
+export const REVEAL_DELAY_MS = 1000;
+
+export const LOADING_OPTIONS = { spinner: 'bubbles', message: 'Cargando ...' } as const;
+
+/**
+ * How a fetch ended: the answer stored, the failure told to the user, the answer dropped with its
+ * screen, or nothing requested (no operation given).
+ */
+export type FetchOutcome = 'stored' | 'failure-shown' | 'dropped' | 'not-requested';
+
+/** Where a fetch stores its list: a writable signal or anything with a setter. */
+export interface Destination<T> {
+  set(value: T[]): void;
+}
+
+export interface FetchOptions {
+  /** Started under the fetch's overlay, just before the list request (a name lookup). */
+  readonly beside?: () => void;
+  /** The overlay goes as soon as the answer arrives; the list is still stored a second later. */
+  readonly dismissAtAnswer?: boolean;
+}
+
+/** The list operation, bound to its arguments; `undefined` when there is nothing to request. */
+export type ListOperation<T> = (() => Promise<Result<T[] | undefined>>) | undefined;
+
+export const failureMessage = (failure: Failure): string =>
+  failure.cause === 'connection' || failure.cause === 'timeout'
+    ? 'No se pudieron cargar los datos: no hay conexión o el servicio no respondió a tiempo.'
+    : 'No se pudieron cargar los datos: el servicio respondió con un error.';
+
+/**
+ * Loads a screen's lists under a modal overlay that stays until one second after the answer;
+ * the list is stored and the overlay dismissed in the same event. One instance per screen:
+ * once the screen is discarded, pending answers are dropped but their overlays still go.
+ */
+export class DelayedReveal {
+  private discarded = false;
+
+  constructor(private readonly overlays: LoadingOverlay) {}
+
+  /** The screen is gone: answers that arrive from now on are never stored. */
+  discard(): void {
+    this.discarded = true;
+  }
+
+  async fetch<T>(
+    operation: ListOperation<T>,
+    destination: Destination<T>,
+    options: FetchOptions = {},
+  ): Promise<FetchOutcome> {
+    const overlay = this.overlays.create(LOADING_OPTIONS);
+    void overlay.present();
+    options.beside?.();
+    if (!operation) {
+      await overlay.dismiss();
+      return 'not-requested';
+    }
+    const answer = await settle(operation);
+    if (!answer.ok) {
+      await overlay.dismiss();
+      if (this.discarded) return 'dropped';
+      void this.overlays.notify(failureMessage(answer.failure));
+      return 'failure-shown';
+    }
+    if (options.dismissAtAnswer) void overlay.dismiss();
+    // The answer waits under the overlay; storing it and dismissing happen in the timer's one event.
+    return new Promise<FetchOutcome>((resolve) =>
+      setTimeout(() => {
+        const stored = !this.discarded;
+        if (stored) destination.set(answer.value ?? []);
+        void overlay.dismiss();
+        resolve(stored ? 'stored' : 'dropped');
+      }, REVEAL_DELAY_MS),
+    );
+  }
+}
+
+/** Runs an operation so that nothing it throws escapes: a throw counts as an unreadable answer. */
+async function settle<T>(operation: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await operation();
+  } catch {
+    return { ok: false, failure: { cause: 'invalid', text: 'The answer could not be read' } };
+  }
+}

@@ -1,0 +1,48 @@
+import { Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** What starts a navigation bar: the menu button (root screens), the back arrow (pushed), or nothing. */
+export type BarStart = 'menu' | 'back' | 'none';
+
+/** The navigation bar every screen shares: light grey, title, the institution's header image at its end. */
+@Component({
+  selector: 'app-screen-bar',
+  imports: [IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar],
+  template: `
+    <ion-toolbar class="app-bar">
+      @switch (start()) {
+        @case ('menu') {
+          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menú"></ion-menu-button></ion-buttons>
+        }
+        @case ('back') {
+          <ion-buttons slot="start"><ion-back-button text="" aria-label="Volver"></ion-back-button></ion-buttons>
+        }
+      }
+      <ion-title>{{ title() }}</ion-title>
+      <img slot="end" class="app-bar__image" src="assets/img/header.svg" alt="" width="94" height="32" />
+    </ion-toolbar>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .app-bar {
+      --background: var(--app-bar-background);
+      --color: var(--app-bar-color);
+    }
+    .app-bar__image {
+      display: block;
+      height: 32px;
+      width: auto;
+      margin-inline-end: 8px;
+    }
+  `,
+})
+export class ScreenBarComponent {
+  readonly title = input.required<string>();
+  readonly start = input<BarStart>('none');
+}

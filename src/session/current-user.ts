@@ -1,0 +1,26 @@
+import type { Json } from '../backend/backend-client';
+
+/** The key of the stored session record. */
+export const CURRENT_USER_KEY = 'currentUser';
+
+/** The stored session record: the user name as typed and the token as received. */
+export interface CurrentUser {
+  readonly username: string;
+  readonly token: Json;
+}
+
+/** Compact JSON with `username` first, then `token`. */
+export const serializeCurrentUser = (user: CurrentUser): string =>
+  JSON.stringify({ username: user.username, token: user.token });
+
+/** The token of a stored record; undefined for an absent, unreadable or token-less record. */
+export function tokenOfStoredRecord(text: string | undefined): Json | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const record: unknown = JSON.parse(text);
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+    return (record as Record<string, Json>)['token'];
+  } catch {
+    return undefined;
+  }
+}
