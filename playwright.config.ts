@@ -41,7 +41,7 @@ export default defineConfig({
   webServer: {
     command: 'node demo-backend/server.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', APP_DIR: 'www/browser' },
+    env: { PORT: String(port), HOST: '127.0.0.1', APP_DIR: process.env['E2E_APP_DIR'] ?? 'www/browser' },
     reuseExistingServer: false,
     timeout: 20_000,
   },

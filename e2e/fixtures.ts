@@ -18,6 +18,14 @@ export const test = base.extend<{ app: AppFixture }>({
     const consoleLines: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
     page.on('console', (message) => consoleLines.push(message.text()));
+    // Every violation of the page's Content-Security-Policy is kept for the check at the end.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
     await use({
       open: async () => {
         await page.goto('/' + lookQuery(testInfo.project.name));
@@ -27,8 +35,26 @@ export const test = base.extend<{ app: AppFixture }>({
       consoleLines,
     });
     expect(pageErrors, 'uncaught page errors').toEqual([]);
+    const violations = await page
+      .evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [])
+      .catch(() => []);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
+
+/** A demo account of the demo backend (demo-backend/README.md). */
+export const DEMO_ACCOUNT = { username: 'estudiante', password: 'Quelvaria2026' } as const;
+
+/** Signs in through the login screen and waits for Home. */
+export async function signIn(
+  page: Page,
+  account: { username: string; password: string } = DEMO_ACCOUNT,
+): Promise<void> {
+  await page.getByLabel('Usuario institucional').fill(account.username);
+  await page.getByLabel('Contraseña:').fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.locator('app-home')).toBeVisible();
+}
 
 /** Sends the kit's hardware back event, as a phone's back button does. */
 export const pressHardwareBack = (page: Page): Promise<void> =>
@@ -37,3 +63,16 @@ export const pressHardwareBack = (page: Page): Promise<void> =>
   });
 
 export { expect };
+
+/** Replaces window.open before the app starts; the returned function reads every URL asked for, in order. */
+export async function recordWindowOpen(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedUrls: string[] }).openedUrls = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls);
+}

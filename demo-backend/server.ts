@@ -1,0 +1,323 @@
+// The demo backend: every endpoint of the app answered from demo-backend/data/, the sign-in checked
+// against demo-backend/accounts.json, and the built app served on the same origin.
+import { randomBytes } from 'node:crypto';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadAccounts } from './accounts.ts';
+import type { AccountChecker } from './accounts.ts';
+import { loadCatalogue } from './catalogue.ts';
+import type { Catalogue } from './catalogue.ts';
+import { serveStatic } from './static-files.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const REPO_ROOT = resolve(HERE, '..');
+
+/** Largest request body accepted, in bytes. */
+export const MAX_BODY_BYTES = 16 * 1024;
+/** Longest path segment accepted, in characters after percent-decoding. */
+export const MAX_SEGMENT_LENGTH = 64;
+
+export interface DemoServerOptions {
+  /** 0 picks any free port; default 8100. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The built app; default www/browser of the repository. */
+  appDir?: string;
+  /** The catalogue files; default demo-backend/data. */
+  dataDir?: string;
+  /** The demo accounts; default demo-backend/accounts.json. */
+  accountsFile?: string;
+}
+
+export interface DemoServer {
+  /** Origin of the server, without a trailing "/"; the API lives under `${url}/api/`. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** A request the server refuses, answered with `{"error": message}`. */
+class RequestError extends Error {
+  status: number;
+  headers: Record<string, string>;
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
+    super(message);
+    this.status = status;
+    this.headers = headers;
+  }
+}
+
+type SegmentKind = 'int' | 'code';
+type Segment = string | number;
+
+interface Endpoint {
+  /** The accepted lists of segments after the endpoint path. */
+  forms: SegmentKind[][];
+  answer(catalogue: Catalogue, segments: Segment[]): unknown;
+}
+
+const str = (s: Segment) => s as string;
+const int = (s: Segment) => s as number;
+
+const CATALOGUE_ENDPOINTS = new Map<string, Endpoint>([
+  ['programas/programas/sedes', { forms: [[]], answer: (c) => c.sedes() }],
+  ['programas/programas/facultades', { forms: [['int']], answer: (c, [s]) => c.facultades(int(s)) }],
+  ['programas/programas/programas', { forms: [['int']], answer: (c, [f]) => c.programas(int(f)) }],
+  ['programas/programas/programa', { forms: [['code']], answer: (c, [p]) => c.programa(str(p)) }],
+  [
+    'programas/programas/programasequivalencias',
+    { forms: [[], ['code']], answer: (c, [p]) => c.programasEquivalencias(p === undefined ? undefined : str(p)) },
+  ],
+  [
+    'programas/programas/equivalencias',
+    { forms: [['code', 'code']], answer: (c, [o, d]) => c.equivalencias(str(o), str(d)) },
+  ],
+  ['rutas/rutas/rutas', { forms: [['code']], answer: (c, [p]) => c.rutas(str(p)) }],
+  [
+    'asignaturas/asignaturas/asignaturas',
+    { forms: [['code', 'code']], answer: (c, [r, p]) => c.asignaturas(str(r), str(p)) },
+  ],
+  ['asignaturas/asignaturas/rutas', { forms: [['code']], answer: (c, [r]) => c.ruta(str(r)) }],
+  [
+    'afinidades/afinidades/afinidades',
+    {
+      forms: [['code', 'code']],
+      answer: (c, [a, b]) => {
+        if (a !== b) throw new RequestError(400, 'Los dos códigos de programa deben ser iguales');
+        return c.afinidades(str(a));
+      },
+    },
+  ],
+]);
+const LOGIN_ENDPOINT = 'ldap/ldap/login';
+
+function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** Decodes one path segment; refuses bad percent-encoding, control characters and over-long values. */
+function decodeSegment(raw: string, kind: SegmentKind): Segment {
+  if (raw.length > MAX_SEGMENT_LENGTH * 12) throw new RequestError(400, 'Segmento de ruta demasiado largo');
+  let text: string;
+  try {
+    text = decodeURIComponent(raw);
+  } catch {
+    throw new RequestError(400, 'Segmento de ruta mal codificado');
+  }
+  if (text === '') throw new RequestError(400, 'Segmento de ruta vacío');
+  if (text.length > MAX_SEGMENT_LENGTH) throw new RequestError(400, 'Segmento de ruta demasiado largo');
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(text)) throw new RequestError(400, 'Segmento de ruta con caracteres de control');
+  if (kind === 'code') return text;
+  if (!/^[0-9]{1,9}$/.test(text)) throw new RequestError(400, 'Se esperaba un número entero');
+  return Number(text);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > limit) {
+        settled = true;
+        reject(new RequestError(413, 'Cuerpo de la petición demasiado grande', { Connection: 'close' }));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!settled) resolveBody(Buffer.concat(chunks));
+      settled = true;
+    });
+    req.on('error', (error) => {
+      if (!settled) reject(error);
+      settled = true;
+    });
+  });
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The password the app typed: Base64 (canonical, padded) of UTF-8 bytes; undefined when it is not that. */
+export function decodePassword(encoded: string): string | undefined {
+  if (encoded === '' || !BASE64.test(encoded)) return undefined;
+  const bytes = Buffer.from(encoded, 'base64');
+  if (bytes.toString('base64') !== encoded) return undefined;
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The one value of a form field; undefined when the field is missing or repeated. */
+function singleField(form: URLSearchParams, name: string): string | undefined {
+  const values = form.getAll(name);
+  return values.length === 1 ? values[0] : undefined;
+}
+
+async function login(req: IncomingMessage, res: ServerResponse, accounts: AccountChecker): Promise<void> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') {
+    throw new RequestError(415, 'Se esperaba un formulario application/x-www-form-urlencoded');
+  }
+  const form = new URLSearchParams((await readBody(req, MAX_BODY_BYTES)).toString('utf8'));
+  const username = singleField(form, 'username');
+  const encoded = singleField(form, 'password');
+  const password = encoded === undefined ? undefined : decodePassword(encoded);
+  const accepted = username !== undefined && password !== undefined && (await accounts.verify(username, password));
+  if (accepted) sendJson(req, res, 200, { token: randomBytes(32).toString('base64url') });
+  else sendJson(req, res, 200, { token: null, message: 'Credenciales inválidas' });
+}
+
+async function handleApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  catalogue: Catalogue,
+  accounts: AccountChecker,
+): Promise<void> {
+  const parts = pathname.slice('/api/'.length).split('/');
+  const name = parts.slice(0, 3).join('/');
+  const rawSegments = parts.slice(3);
+  if (parts.length === 3 && name === LOGIN_ENDPOINT) {
+    if (req.method !== 'POST') throw new RequestError(405, 'Método no permitido', { Allow: 'POST' });
+    return login(req, res, accounts);
+  }
+  const endpoint = parts.length >= 3 ? CATALOGUE_ENDPOINTS.get(name) : undefined;
+  if (!endpoint) throw new RequestError(404, 'Recurso no encontrado');
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    throw new RequestError(405, 'Método no permitido', { Allow: 'GET, HEAD' });
+  }
+  const form = endpoint.forms.find((f) => f.length === rawSegments.length);
+  if (!form) throw new RequestError(400, 'Número de segmentos de ruta no válido');
+  const segments = rawSegments.map((raw, i) => decodeSegment(raw, form[i]));
+  sendJson(req, res, 200, { data: endpoint.answer(catalogue, segments) ?? null });
+}
+
+/** Starts the demo server; resolves once it listens. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host || '127.0.0.1';
+  const appDir = resolve(options.appDir ?? join(REPO_ROOT, 'www', 'browser'));
+  const [catalogue, accounts] = await Promise.all([
+    loadCatalogue(options.dataDir ?? join(HERE, 'data')),
+    loadAccounts(options.accountsFile ?? join(HERE, 'accounts.json')),
+  ]);
+
+  const server = createServer(async (req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    const target = req.url ?? '';
+    const query = target.indexOf('?');
+    const pathname = query === -1 ? target : target.slice(0, query);
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    try {
+      if (!pathname.startsWith('/')) throw new RequestError(400, 'Destino de la petición no válido');
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+        throw new RequestError(413, 'Cuerpo de la petición demasiado grande', { Connection: 'close' });
+      }
+      if (isApi) await handleApi(req, res, pathname, catalogue, accounts);
+      else {
+        // Resolved per request, so that an app built after the start is served as well.
+        const root = await realpath(appDir).catch(() => appDir);
+        await serveStatic(req, res, root, pathname);
+      }
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof RequestError) {
+        for (const [header, value] of Object.entries(error.headers)) res.setHeader(header, value);
+        sendJson(req, res, error.status, { error: error.message });
+        return;
+      }
+      // Only the method and the path: never a body, a password or a token.
+      console.error(`demo-backend: internal error on ${req.method} ${pathname}: ${(error as Error).message}`);
+      sendJson(req, res, 500, { error: 'Error interno' });
+    }
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8100, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+/** Settings of a run from the command line: arguments (--port=, --host=, --app-dir=) win over PORT, HOST, APP_DIR. */
+function commandLineSettings(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions {
+  const args = new Map<string, string>();
+  for (const arg of argv) {
+    const match = /^--(port|host|app-dir)=(.*)$/.exec(arg);
+    if (!match) throw new Error(`unknown argument ${arg}; use --port=N, --host=H, --app-dir=DIR`);
+    args.set(match[1], match[2]);
+  }
+  const portText = args.get('port') ?? env['PORT'] ?? '8100';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`port must be an integer from 0 to 65535: ${portText}`);
+  const appDir = args.get('app-dir') ?? env['APP_DIR'];
+  return {
+    port,
+    host: args.get('host') ?? env['HOST'] ?? '127.0.0.1',
+    // The default lies in the repository; a given folder is taken relative to the working directory.
+    appDir: appDir ? resolve(appDir) : undefined,
+  };
+}
+
+if (import.meta.main) {
+  let settings: DemoServerOptions;
+  try {
+    settings = commandLineSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`demo-backend: ${(error as Error).message}`);
+    process.exit(2);
+  }
+  const server = await startDemoServer(settings);
+  const appDir = settings.appDir ?? join(REPO_ROOT, 'www', 'browser');
+  console.log(`Quelvaria demo backend listening on ${server.url} (API under ${server.url}/api/)`);
+  console.log(`Serving the app from ${relative(process.cwd(), appDir) || '.'}`);
+  const built = await stat(join(appDir, 'index.html')).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+  if (!built) console.log('No built app there yet: run "npm run build:demo" first.');
+  if (!['127.0.0.1', 'localhost', '::1'].includes(settings.host ?? '')) {
+    console.log(`Warning: listening on ${settings.host}, reachable from other machines.`);
+  }
+  console.log('Demo accounts: demo-backend/README.md, section "Demo accounts". Stop with Ctrl+C.');
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
