@@ -8,15 +8,26 @@ import { CURRENT_USER_KEY, serializeCurrentUser, tokenOfStoredRecord } from './c
 /** Keys that signing out removes, in this order; `programaactual` stays. */
 export const SESSION_KEYS = [CURRENT_USER_KEY, 'cod_uniprograma', 'idsede', 'idfacultad'] as const;
 
+const LOGIN_PATH = 'ldap/ldap/login';
+
+/** The text form of a failed write of the session record; like every failure text, it holds no form value. */
+const RECORD_NOT_STORED = 'The session record could not be stored';
+
 /** A token that means the sign-in was accepted: present and not null, false, 0 or "". */
 const isAccepted = (token: Json | undefined): token is Json =>
   token !== undefined && token !== null && token !== false && token !== 0 && token !== '';
 
+/** The top-level `token` of an answer; undefined when the answer is not a JSON object. */
+const tokenOfAnswer = (answer: Json): Json | undefined =>
+  typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer['token'] : undefined;
+
 /** Signs the user in, keeps the stored session record and ends the session. */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
-  private token: Json | undefined;
-  /** Settles once the stored record has been read at construction. */
+  private heldToken: Json | undefined;
+  /** Set by the first login or logout: from then on a late read of the stored record must not bring its token back. */
+  private tokenReplaced = false;
+  /** Settles once the stored record has been read at construction; it never rejects. */
   readonly loaded: Promise<void>;
 
   constructor(
@@ -26,43 +37,48 @@ export class AuthenticationService {
   ) {
     this.loaded = store.read(CURRENT_USER_KEY).then(
       (text) => {
-        this.token = tokenOfStoredRecord(text);
+        if (!this.tokenReplaced) this.heldToken = tokenOfStoredRecord(text);
       },
       () => undefined,
     );
   }
 
-  /** Whether a token is held in memory. */
-  get signedIn(): boolean {
-    return this.token !== undefined;
+  /** The session token held in memory, exactly as received; undefined when signed out. It is never sent. */
+  get token(): Json | undefined {
+    return this.heldToken;
   }
 
-  /** true: accepted and stored; false: refused by the backend; undefined: the exchange failed. */
+  /** true: accepted and stored; false: refused by the backend; undefined: the exchange or the write failed. */
   async login(username: string, encodedPassword: string): Promise<boolean | undefined> {
-    const answer = await this.client.postForm('ldap/ldap/login', [
+    const answer = await this.client.postForm(LOGIN_PATH, [
       ['username', username],
       ['password', encodedPassword],
     ]);
-    if (!answer.ok) {
-      this.log.line('Retrieval error: ' + answer.failure.text);
-      return undefined;
-    }
-    const body = answer.value;
-    const token = typeof body === 'object' && body !== null && !Array.isArray(body) ? body['token'] : undefined;
+    if (!answer.ok) return this.failed(answer.failure.text);
+    const token = tokenOfAnswer(answer.value);
     if (!isAccepted(token)) return false;
-    this.token = token;
+    const previous = this.heldToken;
+    this.heldToken = token;
+    this.tokenReplaced = true;
     try {
       await this.store.write(CURRENT_USER_KEY, serializeCurrentUser({ username, token }));
     } catch {
-      this.log.line('Retrieval error: the session record could not be stored');
-      return undefined;
+      // A sign-in that could not be stored changes nothing.
+      this.heldToken = previous;
+      return this.failed(RECORD_NOT_STORED);
     }
     return true;
   }
 
-  /** Forgets the token and removes the session keys. */
+  /** Forgets the token at once, then removes the session keys one after the other. */
   async logout(): Promise<void> {
-    this.token = undefined;
+    this.heldToken = undefined;
+    this.tokenReplaced = true;
     for (const key of SESSION_KEYS) await this.store.remove(key).catch(() => undefined);
+  }
+
+  private failed(text: string): undefined {
+    this.log.line('Retrieval error: ' + text);
+    return undefined;
   }
 }

@@ -1,13 +1,106 @@
-import { Component } from '@angular/core';
+import { Component, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 
+import { SETTINGS } from '../../app/settings';
+import { AlertDialog } from '../../platform/alert-dialog';
+import { BrowserOpener } from '../../platform/browser-opener';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { ScreenStack } from '../../platform/screen-stack';
+import { AuthenticationService } from '../../session/authentication.service';
+import { CURRENT_USER_KEY } from '../../session/current-user';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { HomeComponent } from '../home/home.component';
+import { base64OfUtf8 } from './password-encoding';
+
+/** The welcome paragraph of the card: 400 characters as displayed. */
+export const WELCOME_TEXT =
+  'Esta aplicación facilita la orientación académica de los estudiantes de Quelvaria: te muestra las rutas ' +
+  'curriculares de cada programa, los planes de estudio similares que hacen más sencilla una doble titulación, ' +
+  'una escuela virtual de orientación y videos de apoyo para las asignaturas que muchos estudiantes repiten. ' +
+  'Para ingresar, escribe tu usuario y tu contraseña institucionales. ¡Bienvenidos!!!';
 
 /** The sign-in screen. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonHeader, ScreenBarComponent],
-  template: `<ion-header><app-screen-bar title="Login" /></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    FormsModule,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    ScreenBarComponent,
+  ],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
 })
-export class LoginComponent {}
+export class LoginComponent implements OnInit {
+  readonly user_login = signal('');
+  readonly user_password = signal('');
+  /** The Base64 form of the password of the latest attempt. */
+  readonly password = signal('');
+  protected readonly welcome = WELCOME_TEXT;
+
+  /** The construction's read of the stored record; the initialisation's logout waits for it. */
+  private readonly storedRecordChecked: Promise<void>;
+
+  constructor(
+    private readonly screens: ScreenStack,
+    private readonly alerts: AlertDialog,
+    private readonly loadingOverlay: LoadingOverlay,
+    private readonly _authenticationService: AuthenticationService,
+    private readonly browser: BrowserOpener,
+    private readonly store: KeyValueStore,
+  ) {
+    this.storedRecordChecked = this.store.read(CURRENT_USER_KEY).then(
+      (record) => {
+        // Any entry, an empty one included, takes the user past this screen, once.
+        if (record !== undefined) void this.screens.setRoot(HomeComponent);
+      },
+      () => undefined,
+    );
+  }
+
+  ngOnInit(): void {
+    void this.storedRecordChecked.then(() => this._authenticationService.logout());
+  }
+
+  async login(user: string, password: string): Promise<void> {
+    if (user === '' || password === '') return this.alertConnexionError();
+    const overlay = this.loadingOverlay.create({ message: 'Loading ...' });
+    void overlay.present();
+    this.password.set(base64OfUtf8(password));
+    let accepted: boolean | undefined;
+    try {
+      accepted = await this._authenticationService.login(user, this.password());
+    } catch {
+      // A call that throws ends like a failed exchange.
+    } finally {
+      await overlay.dismiss();
+    }
+    if (accepted === true) await this.screens.setRoot(HomeComponent);
+    else await this.alertConnexionError();
+  }
+
+  alertConnexionError(): Promise<void> {
+    return this.alerts.show({ header: 'Error!', subHeader: 'Usuario o contraseña incorrecta.', buttons: ['OK'] });
+  }
+
+  politicas(): void {
+    this.browser.openInSystemBrowser(SETTINGS.linkPoliticas);
+  }
+}
