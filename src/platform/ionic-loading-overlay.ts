@@ -33,6 +33,8 @@ export class IonicLoadingOverlay extends LoadingOverlay {
           const loading = await element;
           await presented?.catch(() => undefined);
           await loading.dismiss().catch(() => undefined);
+          // The kit's dismiss ignores an overlay that was never presented, which would stay in the page.
+          loading.remove();
         })()),
     };
   }
