@@ -1,14 +1,123 @@
-import { Component } from '@angular/core';
+import { Component, computed, signal, type OnDestroy } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
 
+import { AfinidadesService } from '../../backend/afinidades.service';
+import { ProgramasService } from '../../backend/programas.service';
+import { shown, type Afinidad } from '../../backend/records';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { DelayedReveal } from '../common/delayed-reveal';
+import { ExplanatoryNote } from '../common/explanatory-note.component';
+import { ProgrammeCascade } from '../common/programme-cascade';
+import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { excessCredits } from './excess-credits';
 
-/** Placeholder until the screen is built. */
+const NOTA_AFINIDADES = [
+  'El análisis de afinidades entre planes de estudio tiene como propósito servir de guía a los estudiantes en el',
+  'diseño de sus posibles rutas curriculares y en sus opciones de doble titulación. Su resultado es un listado de',
+  'los planes de estudio con los cuales es posible realizar una doble titulación. El análisis se basa en el número',
+  'de créditos que dos planes de estudio tienen en común, conformado por (i) los créditos de las asignaturas',
+  'comunes a ambos planes, (ii) los créditos de libre elección y (iii) los créditos cursados e invertidos en un',
+  'segundo plan. La tabla de resultados muestra, para cada programa con el que es posible la doble titulación, los',
+  'créditos exigidos en el segundo plan, los créditos comunes y los créditos excedentes, que corresponden a la',
+  'diferencia entre los créditos comunes y los créditos exigidos en el segundo plan. Los programas de destino se',
+  'presentan ordenados según sus créditos excedentes, de modo que aparecen primero aquellos que dejan mayor holgura',
+  'para cursar la doble titulación sin alargar en exceso la duración de su plan.',
+].join(' ');
+
+/** The notice for a programme without affine programmes: normal, bold, normal. */
+const AVISO_SIN_AFINIDADES = {
+  inicio:
+    'De acuerdo con el análisis realizado, el programa no cuenta con programas afines para doble titulación. ' +
+    'Sin embargo, los estudiantes pueden realizar solicitudes de doble titulación, mientras cumplan las ' +
+    'condiciones establecidas en ',
+  normas: 'los artículos 47 al 50 del Acuerdo 008 del 2008 del MIRDAL y el Acuerdo 155 de 2014 del MIRDAL',
+  fin: '. ',
+} as const;
+
+/** What the area below the cascade shows. */
+export type ResultArea = 'afinidades' | 'sin-afinidades' | 'nada';
+
+/** One row of the result card, as its four cells show it. */
+export interface FilaAfinidad {
+  readonly programa: string;
+  readonly exigidos: string;
+  readonly comunes: string;
+  readonly excedentes: string;
+}
+
+/** The double-degree screen: a programme through the cascade, then its affine programmes. */
 @Component({
   selector: 'app-afinidades',
-  imports: [IonContent, IonHeader, ScreenBarComponent],
-  template: `<ion-header><app-screen-bar title="Doble titulación" start="menu" /></ion-header
-    ><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    ExplanatoryNote,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonRow,
+    ProgrammeCascadeComponent,
+    ScreenBarComponent,
+  ],
+  templateUrl: './afinidades.component.html',
+  styleUrl: './afinidades.component.scss',
 })
-export class AfinidadesComponent {}
+export class AfinidadesComponent implements OnDestroy {
+  readonly toolTipText = NOTA_AFINIDADES;
+  readonly limit = 40;
+  readonly truncating = signal(true);
+  readonly afinidades = signal<readonly Afinidad[]>([]);
+  readonly cascade: ProgrammeCascade;
+  protected readonly aviso = AVISO_SIN_AFINIDADES;
+
+  /** Decided at every redraw: the result card, else the notice once programmes are listed, else nothing. */
+  readonly resultArea = computed<ResultArea>(() =>
+    this.afinidades().length > 0 ? 'afinidades' : this.cascade.programas().length > 0 ? 'sin-afinidades' : 'nada',
+  );
+
+  readonly filas = computed<readonly FilaAfinidad[]>(() =>
+    this.afinidades().map((afinidad) => ({
+      programa: shown(afinidad.programa_d),
+      exigidos: shown(afinidad.creditos_d),
+      comunes: shown(afinidad.creditos_comunes),
+      excedentes: excessCredits(afinidad),
+    })),
+  );
+
+  private readonly reveal: DelayedReveal;
+
+  constructor(
+    private readonly _programas: ProgramasService,
+    private readonly _afinidades: AfinidadesService,
+    private readonly loadingOverlay: LoadingOverlay,
+  ) {
+    this.reveal = new DelayedReveal(this.loadingOverlay);
+    this.cascade = new ProgrammeCascade(this._programas, this.reveal, () => this.listarAfinidades());
+    this.cascade.listarSedes();
+  }
+
+  /** The programme handler: the chosen programme's affinities, its code sent as chosen. */
+  listarAfinidades(): void {
+    const idprograma = this.cascade.idprograma();
+    // Only an option without a code (a record that lacks it) leaves nothing to send.
+    const operation =
+      idprograma === null || idprograma === undefined ? undefined : () => this._afinidades.getAfinidades(idprograma);
+    void this.reveal.fetch(operation, this.afinidades);
+  }
+
+  ngOnDestroy(): void {
+    this.reveal.discard();
+  }
+}

@@ -1,14 +1,111 @@
-import { Component } from '@angular/core';
+import { Component, signal, type OnDestroy } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
+import { ProgramasService } from '../../backend/programas.service';
+import { shown, type Equivalencia, type ProgramaEquivalencia, type Value } from '../../backend/records';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { DelayedReveal } from '../common/delayed-reveal';
+import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 
-/** Placeholder until the screen is built. */
+const NOTA_EQUIVALENCIAS =
+  'Las equivalencias publicadas en esta aplicación provienen de las resoluciones de doble titulación aprobadas ' +
+  'por los consejos de sede desde 2009 hasta 2015. La información se actualizará periódicamente.';
+
+/** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [IonContent, IonHeader, ScreenBarComponent],
-  template: `<ion-header><app-screen-bar title="Equivalencias" start="menu" /></ion-header
-    ><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    ExplanatoryNote,
+    IonCard,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonItem,
+    IonRow,
+    IonSelect,
+    IonSelectOption,
+    ScreenBarComponent,
+  ],
+  templateUrl: './equivalencias.component.html',
+  styleUrl: './equivalencias.component.scss',
 })
-export class EquivalenciasComponent {}
+export class EquivalenciasComponent implements OnDestroy {
+  readonly programasOrigen = signal<readonly ProgramaEquivalencia[]>([]);
+  readonly programasDestino = signal<readonly ProgramaEquivalencia[]>([]);
+  readonly equivalencias = signal<readonly Equivalencia[]>([]);
+  readonly idprograma1 = signal<Value>(undefined);
+  readonly idprograma2 = signal<Value>(undefined);
+  readonly toolTipText = NOTA_EQUIVALENCIAS;
+  readonly limit = 250;
+  readonly truncating = signal(true);
+
+  private readonly reveal: DelayedReveal;
+
+  constructor(
+    private readonly _programas: ProgramasService,
+    private readonly loadingOverlay: LoadingOverlay,
+  ) {
+    this.reveal = new DelayedReveal(this.loadingOverlay);
+    this.listarProgramas();
+  }
+
+  /** Every programme that has equivalences: the origin list. */
+  listarProgramas(): void {
+    void this.reveal.fetch(() => this._programas.getProgramasEquivalencias(), this.programasOrigen);
+  }
+
+  /**
+   * The chosen origin's destinations. The overlay goes at the answer, the list comes a second later:
+   * in between the screen takes touches, so a destination from the previous list can already be chosen.
+   */
+  listarProgramasDestino(): void {
+    const origen = this.idprograma1();
+    void this.reveal.fetch(() => this._programas.getProgramasEquivalencias(origen), this.programasDestino, {
+      dismissAtAnswer: true,
+    });
+  }
+
+  /** The subject pairs of the chosen origin and destination, both read when the destination is chosen. */
+  listarEquivalencias(): void {
+    const origen = this.idprograma1();
+    const destino = this.idprograma2();
+    // Only options without a code (records that lack it) leave nothing to send.
+    const operation =
+      origen === null || origen === undefined || destino === null || destino === undefined
+        ? undefined
+        : () => this._programas.getEquivalencias(origen, destino);
+    void this.reveal.fetch(operation, this.equivalencias);
+  }
+
+  /** The user picked an origin; the one already chosen does nothing. */
+  elegirOrigen(value: Value): void {
+    if (value === this.idprograma1()) return;
+    this.idprograma1.set(value);
+    this.listarProgramasDestino();
+  }
+
+  /** The user picked a destination; the one already chosen does nothing. */
+  elegirDestino(value: Value): void {
+    if (value === this.idprograma2()) return;
+    this.idprograma2.set(value);
+    this.listarEquivalencias();
+  }
+
+  protected show(value: Value): string {
+    return shown(value);
+  }
+
+  ngOnDestroy(): void {
+    this.reveal.discard();
+  }
+}
