@@ -1,21 +1,64 @@
 import { Component } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 
+import { SETTINGS } from '../../app/settings';
 import { BrowserOpener } from '../../platform/browser-opener';
-import { ScreenStack } from '../../platform/screen-stack';
+import { ScreenStack, type ScreenKind } from '../../platform/screen-stack';
+import { AfinidadesComponent } from '../afinidades/afinidades.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { EquivalenciasComponent } from '../equivalencias/equivalencias.component';
+import { RutasComponent } from '../rutas/rutas.component';
 
-/** The hub reached after signing in. */
+/** The data screens that Home's first three items make the root, by item number. */
+const PAGINAS: ReadonlyMap<number, ScreenKind> = new Map<number, ScreenKind>([
+  [1, RutasComponent],
+  [2, AfinidadesComponent],
+  [3, EquivalenciasComponent],
+]);
+
+/** The hub reached after signing in: three data screens and two of the institution's pages. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonHeader, ScreenBarComponent],
-  template: `<ion-header><app-screen-bar title="Inicio" start="menu" /></ion-header
-    ><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    ScreenBarComponent,
+  ],
+  templateUrl: './home.component.html',
+  styleUrl: './home.component.scss',
 })
 export class HomeComponent {
   constructor(
     private readonly screens: ScreenStack,
     private readonly browser: BrowserOpener,
   ) {}
+
+  /** Makes data screen `n` (1 routes, 2 double degrees, 3 equivalences) the root; any other number does nothing. */
+  pagina(n: number): void {
+    const kind = PAGINAS.get(n);
+    if (kind) void this.screens.setRoot(kind);
+  }
+
+  escuela(): void {
+    this.browser.openInSystemBrowser(SETTINGS.linkEscuela);
+  }
+
+  canalYoutube(): void {
+    this.browser.openInApp(SETTINGS.linkCanalYoutube);
+  }
 }

@@ -1,14 +1,103 @@
-import { Component } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, signal, type OnDestroy } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
+import { ProgramasService } from '../../backend/programas.service';
+import { shown, type Programa, type Ruta, type Value } from '../../backend/records';
+import { RutasService } from '../../backend/rutas.service';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { LoadingOverlay } from '../../platform/loading-overlay';
+import { ScreenStack } from '../../platform/screen-stack';
+import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
+import { DelayedReveal } from '../common/delayed-reveal';
+import { ExplanatoryNote } from '../common/explanatory-note.component';
+import { isPresentCode } from '../common/present-code';
+import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
+import { ProgrammeCascade } from '../common/programme-cascade';
+import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 
-/** Placeholder until the screen is built. */
+/**
+ * Defines Swiper's web component, which draws the slides. Loaded apart from the app's first bundle,
+ * when a routes screen is first built; its routes show a second after an answer at the earliest.
+ */
+const defineSlides = (): Promise<void> => import('swiper/element/bundle').then(({ register }) => register());
+
+/** The routes note: what curricular routes are and what they help the student with. */
+export const NOTA_RUTAS =
+  'Las Rutas Curriculares Son los trayectos que el estudiante encuentra dentro de su plan de estudios y que ' +
+  'hacen visibles las oportunidades académicas que le permiten atender sus intereses y necesidades de formación. ' +
+  'Además, las rutas reúnen la información de las asignaturas optativas y de libre elección, articuladas con los ' +
+  'objetivos del programa, los campos de ejercicio profesional y los perfiles de egreso, y ayudan al estudiante a ' +
+  'elegir con criterio sus asignaturas pensando en el ejercicio futuro de su profesión.';
+
+/** What stands below the cascade: the routes card, the no-routes notice, or nothing. */
+export type ResultadoRutas = 'rutas' | 'aviso' | 'nada';
+
+export const resultadoRutas = (rutas: readonly Ruta[], programas: readonly Programa[]): ResultadoRutas =>
+  rutas.length > 0 ? 'rutas' : programas.length > 0 ? 'aviso' : 'nada';
+
+/** The curricular routes of a programme, as slides; a route's name opens its subjects. */
 @Component({
   selector: 'app-rutas',
-  imports: [IonContent, IonHeader, ScreenBarComponent],
-  template: `<ion-header><app-screen-bar title="Rutas" start="menu" /></ion-header
-    ><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonCard, IonContent, IonHeader, ExplanatoryNote, ProgrammeCascadeComponent, ScreenBarComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './rutas.component.html',
+  styleUrl: './rutas.component.scss',
 })
-export class RutasComponent {}
+export class RutasComponent implements OnDestroy {
+  readonly toolTipText = NOTA_RUTAS;
+  readonly limit = 40;
+  readonly truncating = signal(true);
+  readonly rutasPrograma = signal<readonly Ruta[]>([]);
+  readonly cascade: ProgrammeCascade;
+  readonly resultado = computed(() => resultadoRutas(this.rutasPrograma(), this.cascade.programas()));
+  /**
+   * The routes list as the key of the slider: each new list gets a slider of its own, opening at its
+   * first slide with a pager of its length, since Swiper builds its pager only when it initialises.
+   */
+  readonly carrusel = computed(() => [this.rutasPrograma()]);
+  /** What a screen reader says of each pager bullet; Swiper fills in the slide number. */
+  protected readonly lecturaPager = { paginationBulletMessage: 'Ir a la ruta {{index}}' };
+  private readonly reveal: DelayedReveal;
+
+  constructor(
+    private readonly _rutas: RutasService,
+    private readonly _programas: ProgramasService,
+    private readonly screens: ScreenStack,
+    private readonly loadingOverlay: LoadingOverlay,
+    private readonly store: KeyValueStore,
+  ) {
+    void defineSlides();
+    this.reveal = new DelayedReveal(this.loadingOverlay);
+    this.cascade = new ProgrammeCascade(this._programas, this.reveal, () => this.verRutasPrograma());
+    this.cascade.listarSedes();
+  }
+
+  ngOnDestroy(): void {
+    this.reveal.discard();
+  }
+
+  /** The programme handler: the programme's name and routes, under one overlay. */
+  verRutasPrograma(): void {
+    const idprograma = this.cascade.idprograma();
+    void this.reveal.fetch(
+      isPresentCode(idprograma) ? () => this._rutas.getRutas(idprograma) : undefined,
+      this.rutasPrograma,
+      { beside: () => void this.obtenerPrograma(idprograma) },
+    );
+  }
+
+  /** Keeps the programme's name for the subjects screen as soon as its record arrives. */
+  async obtenerPrograma(code: Value): Promise<void> {
+    // An absent code is asked for as an empty one.
+    const answer = await this._programas.getPrograma(code ?? '');
+    const programa = answer.ok ? answer.value?.programa : undefined;
+    if (programa !== undefined && programa !== null) await this.store.write(PROGRAMA_ACTUAL_KEY, shown(programa));
+  }
+
+  verAsignaturas(codRuta: Value, idprograma: Value): void {
+    void this.screens.push(AsignaturasComponent, { cod_ruta: codRuta, idprograma });
+  }
+}

@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+
+import { SETTINGS } from '../src/app/settings';
+import { expect, pressHardwareBack, signIn, test } from './fixtures';
+
+interface Choice {
+  readonly campus: { readonly sede: string };
+  readonly faculty: { readonly facultad: string };
+  readonly programme: { readonly programa: string };
+}
+
+const readJson = <T>(path: string): T => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as T;
+
+const demo = readJson<{
+  routes: Choice & {
+    routes: { cod_ruta: string | number; nombre_ruta: string }[];
+    prerequisiteRoute: { nombre_ruta: string; subjectCount: number; cases: Record<string, string> };
+  };
+  noRoutes: Choice;
+}>('../demo-backend/fixtures.json');
+
+/** Another programme of the same faculty, with fewer routes, to see the pager follow the list. */
+const CIVIL = 'Ingeniería Civil';
+const civilRoutes = readJson<Record<string, { nombre_ruta: string }[]>>('../demo-backend/data/rutas.json')['2542'];
+
+const NO_PREREQUISITES =
+  'De acuerdo a la información suministrada por el VORTA, esta asignatura no registra otras asignaturas como ' +
+  'prerrequisitos en este plan de estudios. Sin embargo, lo invitamos a consultar en los planes que ofertan la ' +
+  'asignatura otro tipo de prerrequisitos. Puede consultarlos aquí';
+
+const rutas = (page: Page) => page.locator('app-rutas');
+const choiceList = (page: Page, label: string) =>
+  rutas(page)
+    .locator('ion-select')
+    .filter({ has: page.getByRole('button', { name: label }) });
+
+/** Picks an option of a cascade card: the campus from its action sheet, the others from a popover. */
+async function pick(page: Page, label: string, option: string): Promise<void> {
+  await choiceList(page, label).click();
+  await page.locator('ion-action-sheet, ion-popover').getByRole('radio', { name: option, exact: true }).click();
+}
+
+async function chooseProgramme(page: Page, choice: Choice): Promise<void> {
+  await pick(page, 'Seleccione la sede', choice.campus.sede);
+  await pick(page, 'Seleccione la facultad', choice.faculty.facultad);
+  await expect(rutas(page).locator('.app-warning-box')).toBeVisible();
+  await pick(page, 'Seleccione el programa', choice.programme.programa);
+}
+
+async function openRoutes(page: Page): Promise<void> {
+  await signIn(page);
+  await page.locator('app-home').getByRole('button', { name: 'Rutas Curriculares', exact: true }).click();
+  await expect(rutas(page)).toBeVisible();
+}
+
+const slider = (page: Page) => rutas(page).locator('swiper-container');
+const activeIndex = (page: Page) =>
+  slider(page).evaluate((element) => (element as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+const bullets = (page: Page) => rutas(page).getByRole('button', { name: /^Ir a la ruta \d+$/ });
+
+/** The subject card whose header is `name`. */
+const card = (screen: Locator, name: string) =>
+  screen
+    .locator('ion-card')
+    .filter({ has: screen.page().locator('ion-card-title', { hasText: new RegExp(`^${name}$`) }) });
+const lines = (subject: Locator) => subject.locator('ion-card-content p');
+
+test.describe('Curricular routes', () => {
+  test('shows a programme’s routes as slides, opens a route’s subjects and comes back to the same slide', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await openRoutes(page);
+    await expect(rutas(page).locator('ion-title')).toHaveText('Rutas');
+    await expect(rutas(page).getByRole('button', { name: 'Abrir menú' })).toBeVisible();
+    await expect(rutas(page).getByRole('note')).toHaveText(
+      /^\s*Las Rutas Curriculares Son los trayectos\.\s*leer más\s*$/,
+    );
+    await expect(rutas(page).locator('ion-card')).toHaveCount(1);
+    await expect(rutas(page).locator('.app-warning-box')).toHaveCount(0);
+
+    await chooseProgramme(page, demo.routes);
+    const expected = demo.routes.routes;
+    const names = rutas(page).locator('swiper-slide .route-slide__name');
+    await expect(names).toHaveText(expected.map((route) => route.nombre_ruta));
+    await expect(rutas(page).locator('.app-warning-box')).toHaveCount(0);
+    await expect(bullets(page)).toHaveCount(expected.length);
+    expect(await activeIndex(page)).toBe(0);
+    await expect(names.first()).toHaveCSS('text-transform', 'uppercase');
+    await expect(names.first()).toHaveCSS('text-decoration-line', 'underline');
+    const text = rutas(page).locator('swiper-slide .route-slide__text').first();
+    expect(await text.evaluate((element) => (element as HTMLElement).innerText)).toMatch(/^Créditos: \d+\n\S/);
+    await expect(text).toHaveCSS('text-align', 'justify');
+
+    // The arrow keys move the slides, and so does the pager.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => activeIndex(page)).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => activeIndex(page)).toBe(0);
+    await bullets(page).nth(1).click();
+    await expect.poll(() => activeIndex(page)).toBe(1);
+    await expect(bullets(page).nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+
+    const second = expected[1];
+    expect(second.nombre_ruta).toBe(demo.routes.prerequisiteRoute.nombre_ruta);
+    await names.nth(1).click();
+    const subjects = page.locator('app-asignaturas');
+    await expect(subjects).toBeVisible();
+    await expect(subjects.getByRole('button', { name: 'Volver' })).toBeVisible();
+    await expect(subjects.getByRole('button', { name: 'Abrir menú' })).toHaveCount(0);
+    await expect(subjects.locator('ion-title')).toHaveJSProperty('textContent', demo.routes.programme.programa + ' ');
+    await expect(subjects.locator('.route-heading')).toHaveText('Ruta: ' + second.nombre_ruta);
+    await expect(subjects.locator('ion-card')).toHaveCount(demo.routes.prerequisiteRoute.subjectCount);
+
+    const cases = demo.routes.prerequisiteRoute.cases;
+    const alone = card(subjects, cases.noPrerequisitesEmptyLists);
+    await expect(lines(alone)).toHaveText([
+      /^Código: \S+$/,
+      /^Créditos: \d+$/,
+      /^Componente: \S+$/,
+      'Prerrequisitos:',
+      NO_PREREQUISITES,
+    ]);
+    const link = alone.getByRole('link', { name: 'aquí' });
+    await expect(link).toHaveAttribute('href', SETTINGS.linkProgramas);
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(lines(card(subjects, cases.noPrerequisitesEmptyTextAndList)).nth(4)).toHaveText(NO_PREREQUISITES);
+    await expect(lines(card(subjects, cases.noPrerequisitesEmptyTexts)).nth(4)).toHaveText(NO_PREREQUISITES);
+    await expect(lines(card(subjects, cases.twoSubjectsAndOneCredit))).toHaveText([
+      /^Código: \S+$/,
+      /^Créditos: \d+$/,
+      /^Componente: \S+$/,
+      'Prerrequisitos:',
+      /^\S+ - Ingeniería de software I$/,
+      /^\S+ - Bases de datos$/,
+      'Haber aprobado 60 créditos del(los) componente(s): B, C',
+    ]);
+    await expect(lines(card(subjects, cases.componentLetter)).nth(2)).toHaveText('Componente: C');
+    for (const name of [cases.componentEmptyText, cases.componentNull, cases.componentAbsent, cases.componentZero])
+      await expect(lines(card(subjects, name)).nth(2)).toHaveText('Componente: L');
+    // An absent or null member is not empty: no notice, whatever the other member holds.
+    for (const name of [cases.subjectListAbsent, cases.creditListNull])
+      await expect(card(subjects, name).getByRole('link', { name: 'aquí' })).toHaveCount(0);
+
+    await subjects.getByRole('button', { name: 'Volver' }).click();
+    await expect(subjects).toHaveCount(0);
+    await expect(rutas(page)).toBeVisible();
+    await expect(choiceList(page, 'Seleccione la sede')).toContainText(demo.routes.campus.sede);
+    await expect(choiceList(page, 'Seleccione la facultad')).toContainText(demo.routes.faculty.facultad);
+    await expect(choiceList(page, 'Seleccione el programa')).toContainText(demo.routes.programme.programa);
+    await expect(bullets(page)).toHaveCount(expected.length);
+    expect(await activeIndex(page)).toBe(1);
+    await expect(bullets(page).nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+    await expect(names.nth(1)).toBeInViewport();
+  });
+
+  test('gives another programme’s routes a pager of their own, opening at the first slide', async ({ page, app }) => {
+    await app.open();
+    await openRoutes(page);
+    await chooseProgramme(page, demo.routes);
+    await bullets(page).nth(3).click();
+    await expect.poll(() => activeIndex(page)).toBe(3);
+
+    expect(civilRoutes.length).not.toBe(demo.routes.routes.length);
+    await pick(page, 'Seleccione el programa', CIVIL);
+    const names = rutas(page).locator('swiper-slide .route-slide__name');
+    await expect(names).toHaveText(civilRoutes.map((route) => route.nombre_ruta));
+    await expect(bullets(page)).toHaveCount(civilRoutes.length);
+    expect(await activeIndex(page)).toBe(0);
+    await expect(bullets(page).first()).toHaveClass(/swiper-pagination-bullet-active/);
+    await bullets(page).last().click();
+    await expect.poll(() => activeIndex(page)).toBe(civilRoutes.length - 1);
+  });
+
+  test('a programme without routes shows the notice and no routes card', async ({ page, app }) => {
+    await app.open();
+    await openRoutes(page);
+    await chooseProgramme(page, demo.noRoutes);
+    await expect(rutas(page).locator('.app-warning-box')).toHaveText(
+      'Este programa no cuenta con rutas propuestas por el programa curricular.',
+    );
+    // The overlay has gone and the screen's answer is in: still no slides.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(slider(page)).toHaveCount(0);
+  });
+
+  test('the hardware back button on the subjects screen makes a new Home the root', async ({ page, app }) => {
+    await app.open();
+    await openRoutes(page);
+    await chooseProgramme(page, demo.routes);
+    await rutas(page).locator('swiper-slide .route-slide__name').first().click();
+    await expect(page.locator('app-asignaturas ion-card').first()).toBeVisible();
+
+    await pressHardwareBack(page);
+    await expect(page.locator('ion-nav > app-home')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+
+    // The routes screen went with it: a new one starts with nothing chosen.
+    await page.locator('app-home').getByRole('button', { name: 'Rutas Curriculares', exact: true }).click();
+    await expect(rutas(page)).toBeVisible();
+    await expect(rutas(page).locator('ion-card')).toHaveCount(1);
+    await expect(choiceList(page, 'Seleccione la sede')).not.toContainText(demo.routes.campus.sede);
+    await expect(slider(page)).toHaveCount(0);
+  });
+});

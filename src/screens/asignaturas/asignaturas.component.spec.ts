@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { HeldCatalogue } from '../../backend/testing/held-catalogue';
+import type { ScreenParameters } from '../../platform/screen-stack';
+import { FakeLoadingOverlay, FakeScreenParams, MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { AsignaturasComponent } from './asignaturas.component';
+
+const ASIGNATURAS = [
+  { cod_asignatura: 1000008, nombre_asignatura: 'Taller de expresión gráfica', creditos: 4, cod_componente: 'B' },
+  { cod_asignatura: '1000033', nombre_asignatura: 'Fotografía', creditos: 3, cod_componente: '' },
+];
+
+/** Lets an answer's promise chain reach the screen (and its timer, if any). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function setup(parameters: ScreenParameters, programaactual?: string) {
+  const catalogue = new HeldCatalogue();
+  const overlays = new FakeLoadingOverlay();
+  const store = new MemoryKeyValueStore();
+  if (programaactual !== undefined) store.entries.set('programaactual', programaactual);
+  const screen = new AsignaturasComponent(catalogue.asignaturas, new FakeScreenParams(parameters), overlays, store);
+  await settle();
+  return { screen, catalogue, overlays, store };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('AsignaturasComponent', () => {
+  it('loads the route name, then its subjects, under one overlay; the cards show a second after the answer', async () => {
+    const { screen, catalogue, overlays } = await setup({ cod_ruta: '4101', idprograma: 2501 }, 'Arquitectura');
+    expect(screen.titulo()).toBe('Arquitectura ');
+    expect(catalogue.calls).toEqual(['getRuta 4101', 'getAsignaturas 4101 2501']);
+    expect(overlays.overlays).toHaveLength(1);
+    expect(screen.encabezado()).toBe('Ruta: ');
+
+    catalogue.answer('getAsignaturas 4101 2501', ASIGNATURAS);
+    await settle();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(screen.tarjetas()).toEqual([]);
+    expect(overlays.open).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.tarjetas().map((t) => [t.nombre, t.codigo, t.componente])).toEqual([
+      ['Taller de expresión gráfica', 'Código: 1000008', 'Componente: B'],
+      ['Fotografía', 'Código: 1000033', 'Componente: L'],
+    ]);
+    expect(overlays.open).toEqual([]);
+
+    // The name may come after the cards.
+    catalogue.answer('getRuta 4101', { cod_ruta: '4101', nombre_ruta: 'Ruta en Patrimonio y Restauración' });
+    await settle();
+    expect(screen.encabezado()).toBe('Ruta: Ruta en Patrimonio y Restauración');
+  });
+
+  it.each([
+    { case: 'fails', answer: (c: HeldCatalogue) => c.fail('getRuta 4101') },
+    { case: 'answers nothing', answer: (c: HeldCatalogue) => c.answer('getRuta 4101', undefined) },
+    { case: 'has no name', answer: (c: HeldCatalogue) => c.answer('getRuta 4101', { cod_ruta: 4101 }) },
+  ])('keeps the heading "Ruta: " when the route lookup $case', async ({ answer }) => {
+    const { screen, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 });
+    answer(catalogue);
+    await settle();
+    expect(screen.nombre_ruta()).toBeUndefined();
+    expect(screen.encabezado()).toBe('Ruta: ');
+  });
+
+  it('a route whose subject list comes back empty shows the heading and no card', async () => {
+    const { screen, catalogue, overlays } = await setup({ cod_ruta: 4101, idprograma: 2501 });
+    catalogue.answer('getAsignaturas 4101 2501', []);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.tarjetas()).toEqual([]);
+    expect(overlays.open).toEqual([]);
+  });
+
+  it('reads its title once: a single blank with no programaactual, and a later name does not reach it', async () => {
+    const { screen, store } = await setup({ cod_ruta: 4101, idprograma: 2501 });
+    expect(screen.titulo()).toBe(' ');
+    await store.write('programaactual', 'Historia');
+    await settle();
+    expect(screen.titulo()).toBe(' ');
+  });
+
+  it.each<{ parameters: ScreenParameters }>([
+    { parameters: {} },
+    { parameters: { cod_ruta: '', idprograma: 2501 } },
+    { parameters: { cod_ruta: 0, idprograma: 2501 } },
+    { parameters: { cod_ruta: null, idprograma: 2501 } },
+  ])('with no route code ($parameters.cod_ruta) shows no overlay and asks for nothing', async ({ parameters }) => {
+    const { screen, catalogue, overlays } = await setup(parameters, 'Arquitectura');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(catalogue.calls).toEqual([]);
+    expect(overlays.overlays).toEqual([]);
+    expect(screen.encabezado()).toBe('Ruta: ');
+    expect(screen.tarjetas()).toEqual([]);
+    expect(screen.titulo()).toBe('Arquitectura ');
+  });
+});
