@@ -17,7 +17,7 @@ const run = (title, command, extraEnv = {}) => {
 const steps = {
   lint: run('lint', 'npx eslint . && npx prettier --check .'),
   unit: run('unit tests', `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`),
-  build: run('demo build', 'npx ng build --configuration demo'),
+  build: run('browser-test build', 'npx ng build --configuration e2e'),
 };
 steps.e2e =
   steps.build && run('browser tests', 'npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });

@@ -5,7 +5,7 @@ const env = { ...process.env, NG_CLI_ANALYTICS: 'false', CAP_TELEMETRY_DISABLED:
 execSync('npx ng build --configuration demo', { stdio: 'inherit', env });
 const { startDemoServer } = await import('../demo-backend/server.ts');
 const server = await startDemoServer({ port: Number(process.env.PORT ?? 8100), host: process.env.HOST });
-console.log(`\nQuelvaria is running at ${server.url.replace("127.0.0.1", "localhost")}`);
+console.log(`\nQuelvaria is running at ${server.url.replace('127.0.0.1', 'localhost')}`);
 console.log('Demo accounts: demo-backend/README.md (section "Demo accounts"). Stop with Ctrl+C.');
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
