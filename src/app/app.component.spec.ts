@@ -6,7 +6,7 @@ import {
   FakeScreenStack,
   MemoryKeyValueStore,
 } from '../platform/testing/fakes';
-import type { ScreenKind } from '../platform/screen-stack';
+import { resolveScreen, type ScreenKind } from '../platform/screen-stack';
 import { AfinidadesComponent } from '../screens/afinidades/afinidades.component';
 import { AsignaturasComponent } from '../screens/asignaturas/asignaturas.component';
 import { EquivalenciasComponent } from '../screens/equivalencias/equivalencias.component';
@@ -32,11 +32,12 @@ function setup() {
 }
 
 describe('AppComponent start-up', () => {
-  it('starts at the login screen, asks for readiness, then registers the back rule, then builds the menu table', () => {
+  it('starts at the login screen, asks for readiness, then registers the back rule, then builds the menu table', async () => {
     const { app, phone } = setup();
     expect(app.rootPage).toBe(LoginComponent);
     expect(phone.calls).toEqual(['whenReady', 'onBackButton']);
-    expect(app.pages.map((p) => [p.title, p.component, p.iconios, p.iconmd])).toEqual([
+    const kinds = await Promise.all(app.pages.map((p) => resolveScreen(p.component)));
+    expect(app.pages.map((p, i) => [p.title, kinds[i], p.iconios, p.iconmd])).toEqual([
       ['Home', HomeComponent, 'home', 'home'],
       ['Rutas Curriculares', RutasComponent, 'git-network', 'git-network'],
       ['Doble Titulación', AfinidadesComponent, 'paper', 'paper'],

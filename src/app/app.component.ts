@@ -17,15 +17,11 @@ import { BrowserOpener } from '../platform/browser-opener';
 import { PhoneIntegration } from '../platform/phone-integration';
 import { ScreenHostDirective } from '../platform/screen-host.directive';
 import { ScreenStack, type ScreenKind } from '../platform/screen-stack';
-import { AsignaturasComponent } from '../screens/asignaturas/asignaturas.component';
 import { HomeComponent } from '../screens/home/home.component';
 import { LoginComponent } from '../screens/login/login.component';
 import { AuthenticationService } from '../session/authentication.service';
 import { buildMenuPages, type MenuPage } from './menu-pages';
 import { SETTINGS } from './settings';
-
-/** Screens on which the side menu cannot be opened. */
-const SCREENS_WITHOUT_MENU: readonly ScreenKind[] = [LoginComponent, AsignaturasComponent];
 
 /** The shell: side menu, navigation host and footer band. */
 @Component({
@@ -92,7 +88,8 @@ export class AppComponent {
   /** After every change of screen: the menu is reachable only on the root screens that show its button. */
   async onScreenChange(): Promise<void> {
     const kind = await this.screens.activeKind();
-    this.menuEnabled.set(kind !== undefined && !SCREENS_WITHOUT_MENU.includes(kind));
+    const pushed = await this.screens.activeIsPushed();
+    this.menuEnabled.set(kind !== undefined && kind !== LoginComponent && !pushed);
   }
 
   /** The hardware back rule: Home and Login stay; any other screen gives way to a new Home root. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
-import { ScreenStack, type ScreenKind, type ScreenParameters } from './screen-stack';
+import { resolveScreen, ScreenStack, type ScreenKind, type ScreenParameters, type ScreenRef } from './screen-stack';
 
 /** The navigation stack over the kit's `ion-nav`, attached by the shell once its view exists. */
 @Injectable()
@@ -12,12 +12,12 @@ export class IonNavScreenStack extends ScreenStack {
     this.nav = nav;
   }
 
-  async setRoot(kind: ScreenKind): Promise<void> {
-    await this.nav?.setRoot(kind, undefined, { animated: false });
+  async setRoot(screen: ScreenRef): Promise<void> {
+    await this.nav?.setRoot(await resolveScreen(screen), undefined, { animated: false });
   }
 
-  async push(kind: ScreenKind, parameters: ScreenParameters): Promise<void> {
-    await this.nav?.push(kind, { ...parameters }, { animated: true, direction: 'forward' });
+  async push(screen: ScreenRef, parameters: ScreenParameters): Promise<void> {
+    await this.nav?.push(await resolveScreen(screen), { ...parameters }, { animated: true, direction: 'forward' });
   }
 
   async goBack(): Promise<void> {
@@ -27,5 +27,9 @@ export class IonNavScreenStack extends ScreenStack {
   async activeKind(): Promise<ScreenKind | undefined> {
     const view = await this.nav?.getActive();
     return view?.component as ScreenKind | undefined;
+  }
+
+  async activeIsPushed(): Promise<boolean> {
+    return (await this.nav?.canGoBack()) ?? false;
   }
 }

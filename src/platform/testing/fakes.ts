@@ -4,7 +4,14 @@ import { BrowserOpener } from '../browser-opener';
 import { KeyValueStore, PROTECTED_KEYS } from '../key-value-store';
 import { LoadingOverlay, type LoadingOptions, type OverlayHandle } from '../loading-overlay';
 import { PhoneIntegration } from '../phone-integration';
-import { ScreenParams, ScreenStack, type ScreenKind, type ScreenParameters } from '../screen-stack';
+import {
+  resolveScreen,
+  ScreenParams,
+  ScreenStack,
+  type ScreenKind,
+  type ScreenParameters,
+  type ScreenRef,
+} from '../screen-stack';
 
 export interface FakeScreen {
   readonly kind: ScreenKind;
@@ -15,15 +22,31 @@ export interface FakeScreen {
 export class FakeScreenStack extends ScreenStack {
   readonly screens: FakeScreen[] = [];
   readonly calls: string[] = [];
+  private moves: Promise<void> = Promise.resolve();
 
-  async setRoot(kind: ScreenKind): Promise<void> {
-    this.calls.push('setRoot ' + kind.name);
-    this.screens.splice(0, this.screens.length, { kind });
+  /** Settles once every move asked for so far is done (lazily loaded screens load first). */
+  settled(): Promise<void> {
+    return this.moves;
   }
 
-  async push(kind: ScreenKind, parameters: ScreenParameters): Promise<void> {
-    this.calls.push('push ' + kind.name);
-    this.screens.push({ kind, parameters });
+  setRoot(screen: ScreenRef): Promise<void> {
+    return this.move(screen, (kind) => {
+      this.calls.push('setRoot ' + kind.name);
+      this.screens.splice(0, this.screens.length, { kind });
+    });
+  }
+
+  push(screen: ScreenRef, parameters: ScreenParameters): Promise<void> {
+    return this.move(screen, (kind) => {
+      this.calls.push('push ' + kind.name);
+      this.screens.push({ kind, parameters });
+    });
+  }
+
+  // Moves happen in the order asked, as on the navigation host.
+  private move(screen: ScreenRef, apply: (kind: ScreenKind) => void): Promise<void> {
+    this.moves = this.moves.then(async () => apply(await resolveScreen(screen)));
+    return this.moves;
   }
 
   async goBack(): Promise<void> {
@@ -33,6 +56,10 @@ export class FakeScreenStack extends ScreenStack {
 
   async activeKind(): Promise<ScreenKind | undefined> {
     return this.screens.at(-1)?.kind;
+  }
+
+  async activeIsPushed(): Promise<boolean> {
+    return this.screens.length > 1;
   }
 }
 

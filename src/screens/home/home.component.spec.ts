@@ -28,6 +28,7 @@ describe('HomeComponent', () => {
   ])('pagina($n) leaves $root.name as the only screen', async ({ n, root }) => {
     const { home, screens } = await setup();
     home.pagina(n);
+    await screens.settled();
     expect(screens.screens.map((s) => s.kind)).toEqual([root]);
     // Numbers without a screen build nothing new.
     expect(screens.calls).toHaveLength(root === HomeComponent ? 1 : 2);

@@ -11,17 +11,15 @@ import { IonList } from '@ionic/angular/ion-list';
 
 import { SETTINGS } from '../../app/settings';
 import { BrowserOpener } from '../../platform/browser-opener';
-import { ScreenStack, type ScreenKind } from '../../platform/screen-stack';
-import { AfinidadesComponent } from '../afinidades/afinidades.component';
+import { ScreenStack, type ScreenRef } from '../../platform/screen-stack';
 import { ScreenBarComponent } from '../common/screen-bar.component';
-import { EquivalenciasComponent } from '../equivalencias/equivalencias.component';
-import { RutasComponent } from '../rutas/rutas.component';
+import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, RUTAS_SCREEN } from '../screen-refs';
 
 /** The data screens that Home's first three items make the root, by item number. */
-const PAGINAS: ReadonlyMap<number, ScreenKind> = new Map<number, ScreenKind>([
-  [1, RutasComponent],
-  [2, AfinidadesComponent],
-  [3, EquivalenciasComponent],
+const PAGINAS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
+  [1, RUTAS_SCREEN],
+  [2, AFINIDADES_SCREEN],
+  [3, EQUIVALENCIAS_SCREEN],
 ]);
 
 /** The hub reached after signing in: three data screens and two of the institution's pages. */

@@ -193,6 +193,7 @@ describe('RutasComponent', () => {
     expect(ruta.nombre_ruta).toBe('ruta en paisaje');
 
     screen.verAsignaturas(ruta.cod_ruta, screen.cascade.idprograma());
+    await screens.settled();
     expect(screens.screens).toEqual([
       { kind: RutasComponent },
       { kind: AsignaturasComponent, parameters: { cod_ruta: 4105, idprograma: '2503' } },

@@ -9,7 +9,6 @@ import { RutasService } from '../../backend/rutas.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
-import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { isPresentCode } from '../common/present-code';
@@ -17,6 +16,7 @@ import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { ProgrammeCascade } from '../common/programme-cascade';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { ASIGNATURAS_SCREEN } from '../screen-refs';
 
 /**
  * Defines Swiper's web component, which draws the slides. Loaded apart from the app's first bundle,
@@ -98,6 +98,6 @@ export class RutasComponent implements OnDestroy {
   }
 
   verAsignaturas(codRuta: Value, idprograma: Value): void {
-    void this.screens.push(AsignaturasComponent, { cod_ruta: codRuta, idprograma });
+    void this.screens.push(ASIGNATURAS_SCREEN, { cod_ruta: codRuta, idprograma });
   }
 }
