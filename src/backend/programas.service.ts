@@ -2,7 +2,14 @@ import { Injectable } from '@angular/core';
 
 import { BackendClient, type Segment } from './backend-client';
 import { fetchList, fetchRecord } from './catalogue-fetch';
-import type { Equivalencia, Facultad, Programa, ProgramaEquivalencia, Sede } from './records';
+import {
+  isPresentCode,
+  type Equivalencia,
+  type Facultad,
+  type Programa,
+  type ProgramaEquivalencia,
+  type Sede,
+} from './records';
 import type { Result } from './result';
 
 /** Campuses, faculties, programmes and the equivalences between programmes. */
@@ -32,8 +39,8 @@ export class ProgramasService {
 
   /** Without a code (or with "" or 0) the origin list; with an origin's code its destinations. */
   getProgramasEquivalencias(codPrograma?: Segment | null): Promise<Result<ProgramaEquivalencia[] | undefined>> {
-    const given = codPrograma !== undefined && codPrograma !== null && codPrograma !== '' && codPrograma !== 0;
-    return fetchList(this.client, 'programas/programas/programasequivalencias', given ? [codPrograma] : [], false);
+    const segments = isPresentCode(codPrograma) ? [codPrograma] : [];
+    return fetchList(this.client, 'programas/programas/programasequivalencias', segments, false);
   }
 
   /** The subject pairs of an origin and a destination programme. */

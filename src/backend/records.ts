@@ -75,3 +75,7 @@ export interface Equivalencia {
 /** A member as shown on screen: a text unchanged, a number in its shortest decimal form, nothing as "". */
 export const shown = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** A code counts as given unless it is absent, null, an empty text or the number 0. */
+export const isPresentCode = (value: Value): value is string | number =>
+  value !== undefined && value !== null && value !== '' && value !== 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isPresentCode } from './present-code';
+import { isPresentCode } from './records';
 
 describe('isPresentCode', () => {
   it.each([
