@@ -57,13 +57,13 @@ describe('AfinidadesComponent', () => {
     await answer('getSedes', SEDES);
     expect(screen.cascade.sedes()).toEqual(SEDES);
     expect(overlays.open).toEqual([]);
-    expect(screen.resultArea()).toBe('nada');
+    expect(screen.resultado()).toBe('nada');
   });
 
   it('shows the notice as soon as a faculty lists programmes, before any programme is chosen', async () => {
     const { screen, catalogue } = await withProgrammes();
     expect(screen.afinidades()).toEqual([]);
-    expect(screen.resultArea()).toBe('sin-afinidades');
+    expect(screen.resultado()).toBe('aviso');
     expect(catalogue.calls).toEqual(['getSedes', 'getFacultades 1', 'getProgramas 7']);
   });
 
@@ -76,12 +76,12 @@ describe('AfinidadesComponent', () => {
     catalogue.answer('getAfinidades 2509', AFINIDADES);
     await settle();
     await vi.advanceTimersByTimeAsync(999);
-    expect(screen.resultArea()).toBe('sin-afinidades');
+    expect(screen.resultado()).toBe('aviso');
     expect(overlays.open).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1);
     expect(overlays.open).toEqual([]);
-    expect(screen.resultArea()).toBe('afinidades');
+    expect(screen.resultado()).toBe('resultados');
     expect(screen.filas()).toEqual([
       { programa: 'Historia', exigidos: '40', comunes: '55', excedentes: '15' },
       { programa: 'Psicología', exigidos: '60', comunes: '45', excedentes: '-15' },
@@ -106,16 +106,16 @@ describe('AfinidadesComponent', () => {
     screen.cascade.elegirFacultad(9);
     await answer('getProgramas 9', []);
     expect(screen.cascade.programas()).toEqual([]);
-    expect(screen.resultArea()).toBe('afinidades');
+    expect(screen.resultado()).toBe('resultados');
     expect(screen.afinidades()).toEqual(AFINIDADES);
 
     // The earlier programme list came back empty; a fresh choice from a non-empty one replaces the card.
     screen.cascade.elegirFacultad('07');
     await answer('getProgramas 7', PROGRAMAS);
-    expect(screen.resultArea()).toBe('afinidades');
+    expect(screen.resultado()).toBe('resultados');
     screen.cascade.elegirPrograma('2509');
     await answer('getAfinidades 2509', []);
-    expect(screen.resultArea()).toBe('sin-afinidades');
+    expect(screen.resultado()).toBe('aviso');
   });
 
   it('on a failed request keeps the card, dismisses the overlay and says so once', async () => {

@@ -13,6 +13,7 @@ import { AfinidadesService } from '../../backend/afinidades.service';
 import { ProgramasService } from '../../backend/programas.service';
 import { shown, type Afinidad } from '../../backend/records';
 import { LoadingOverlay } from '../../platform/loading-overlay';
+import { cascadeResult } from '../common/cascade-result';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ProgrammeCascade } from '../common/programme-cascade';
@@ -42,9 +43,6 @@ const AVISO_SIN_AFINIDADES = {
   normas: 'los artículos 47 al 50 del Acuerdo 008 del 2008 del MIRDAL y el Acuerdo 155 de 2014 del MIRDAL',
   fin: '. ',
 } as const;
-
-/** What the area below the cascade shows. */
-export type ResultArea = 'afinidades' | 'sin-afinidades' | 'nada';
 
 /** One row of the result card, as its four cells show it. */
 export interface FilaAfinidad {
@@ -83,9 +81,7 @@ export class AfinidadesComponent implements OnDestroy {
   protected readonly aviso = AVISO_SIN_AFINIDADES;
 
   /** Decided at every redraw: the result card, else the notice once programmes are listed, else nothing. */
-  readonly resultArea = computed<ResultArea>(() =>
-    this.afinidades().length > 0 ? 'afinidades' : this.cascade.programas().length > 0 ? 'sin-afinidades' : 'nada',
-  );
+  readonly resultado = computed(() => cascadeResult(this.afinidades(), this.cascade.programas()));
 
   readonly filas = computed<readonly FilaAfinidad[]>(() =>
     this.afinidades().map((afinidad) => ({

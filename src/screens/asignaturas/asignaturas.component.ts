@@ -8,14 +8,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 
 import { SETTINGS } from '../../app/settings';
 import { AsignaturasService } from '../../backend/asignaturas.service';
-import { shown, type Asignatura, type Value } from '../../backend/records';
+import { type Asignatura, isPresentCode, shown, type Value } from '../../backend/records';
 import { NEW_WINDOW_LINK } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { provideScreenParams } from '../../platform/screen-params';
 import { ScreenParams } from '../../platform/screen-stack';
 import { DelayedReveal } from '../common/delayed-reveal';
-import { isPresentCode } from '../common/present-code';
 import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { subjectCard } from './subject-card';
@@ -66,6 +65,7 @@ export class AsignaturasComponent implements OnDestroy {
   /** Shows the route's name in the heading as soon as its record arrives. */
   async obtenerRuta(code: Value): Promise<void> {
     const answer = await this._asignaturas.getRuta(code ?? '');
+    if (this.reveal.discarded) return;
     const nombre = answer.ok ? answer.value?.nombre_ruta : undefined;
     if (nombre !== undefined && nombre !== null) this.nombre_ruta.set(shown(nombre));
   }

@@ -1,5 +1,4 @@
-import { shown, type Asignatura, type Value } from '../../backend/records';
-import { isPresentCode } from '../common/present-code';
+import { type Asignatura, isPresentCode, shown, type Value } from '../../backend/records';
 
 /** What a subject's card shows, line by line, below its header. */
 export interface SubjectCard {

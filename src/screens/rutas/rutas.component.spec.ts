@@ -89,7 +89,7 @@ describe('RutasComponent', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
-    expect(screen.resultado()).toBe('rutas');
+    expect(screen.resultado()).toBe('resultados');
     expect(overlays.open).toEqual([]);
   });
 
@@ -113,7 +113,7 @@ describe('RutasComponent', () => {
     screen.cascade.elegirFacultad('107');
     await answer('getProgramas 107', []);
     expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
-    expect(screen.resultado()).toBe('rutas');
+    expect(screen.resultado()).toBe('resultados');
   });
 
   it.each([

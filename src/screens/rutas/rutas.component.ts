@@ -4,14 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
 import { ProgramasService } from '../../backend/programas.service';
-import { shown, type Programa, type Ruta, type Value } from '../../backend/records';
+import { isPresentCode, type Ruta, shown, type Value } from '../../backend/records';
 import { RutasService } from '../../backend/rutas.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
+import { cascadeResult } from '../common/cascade-result';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
-import { isPresentCode } from '../common/present-code';
 import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { ProgrammeCascade } from '../common/programme-cascade';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
@@ -32,12 +32,6 @@ export const NOTA_RUTAS =
   'objetivos del programa, los campos de ejercicio profesional y los perfiles de egreso, y ayudan al estudiante a ' +
   'elegir con criterio sus asignaturas pensando en el ejercicio futuro de su profesión.';
 
-/** What stands below the cascade: the routes card, the no-routes notice, or nothing. */
-export type ResultadoRutas = 'rutas' | 'aviso' | 'nada';
-
-export const resultadoRutas = (rutas: readonly Ruta[], programas: readonly Programa[]): ResultadoRutas =>
-  rutas.length > 0 ? 'rutas' : programas.length > 0 ? 'aviso' : 'nada';
-
 /** The curricular routes of a programme, as slides; a route's name opens its subjects. */
 @Component({
   selector: 'app-rutas',
@@ -52,7 +46,7 @@ export class RutasComponent implements OnDestroy {
   readonly truncating = signal(true);
   readonly rutasPrograma = signal<readonly Ruta[]>([]);
   readonly cascade: ProgrammeCascade;
-  readonly resultado = computed(() => resultadoRutas(this.rutasPrograma(), this.cascade.programas()));
+  readonly resultado = computed(() => cascadeResult(this.rutasPrograma(), this.cascade.programas()));
   /**
    * The routes list as the key of the slider: each new list gets a slider of its own, opening at its
    * first slide with a pager of its length, since Swiper builds its pager only when it initialises.
@@ -93,6 +87,8 @@ export class RutasComponent implements OnDestroy {
   async obtenerPrograma(code: Value): Promise<void> {
     // An absent code is asked for as an empty one.
     const answer = await this._programas.getPrograma(code ?? '');
+    // A name that arrives after another programme was chosen would overwrite the later one's name.
+    if (code !== this.cascade.idprograma()) return;
     const programa = answer.ok ? answer.value?.programa : undefined;
     if (programa !== undefined && programa !== null) await this.store.write(PROGRAMA_ACTUAL_KEY, shown(programa));
   }
