@@ -16,6 +16,8 @@ const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 function readDecimal(value: Value): Decimal | undefined {
   if (value === undefined) return undefined;
   if (value === null) return ZERO;
+  // A member of another JSON kind (a list, an object, a flag) spells no number either.
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
   // A number's shortest decimal form (the one its cell shows) may carry an exponent: 1e+21, 5e-7.
   const [mantissa, exponent = '0'] = typeof value === 'number' ? String(value).split('e') : [value.trim()];
   if (mantissa === '') return ZERO;

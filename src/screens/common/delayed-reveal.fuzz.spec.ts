@@ -1,6 +1,8 @@
 // Arbitrary and mutated answers for every catalogue endpoint, through the real client, the services
 // and DelayedReveal: nothing throws, every fetch ends stored or with the failure shown, and every
-// overlay goes. FUZZ_RUNS sets the runs per endpoint (300 by default); the seed is fixed.
+// overlay goes. Then the sign-in exchange, the two name lookups and the screens' view functions
+// under arbitrary answers and records. FUZZ_RUNS sets the runs per target (300 by default); the
+// seeds are fixed.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -11,8 +13,19 @@ import { AsignaturasService } from '../../backend/asignaturas.service';
 import { ProgramasService } from '../../backend/programas.service';
 import type { Result } from '../../backend/result';
 import { RutasService } from '../../backend/rutas.service';
+import { shown } from '../../backend/records';
 import { RecordingLog } from '../../backend/testing/recording-server';
-import { FakeLoadingOverlay } from '../../platform/testing/fakes';
+import {
+  FakeLoadingOverlay,
+  FakeScreenParams,
+  FakeScreenStack,
+  MemoryKeyValueStore,
+} from '../../platform/testing/fakes';
+import { AuthenticationService } from '../../session/authentication.service';
+import { excessCredits } from '../afinidades/excess-credits';
+import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
+import { subjectCard } from '../asignaturas/subject-card';
+import { RutasComponent } from '../rutas/rutas.component';
 import afinidades from '../../../demo-backend/data/afinidades.json';
 import asignaturas from '../../../demo-backend/data/asignaturas.json';
 import equivalencias from '../../../demo-backend/data/equivalencias.json';
@@ -128,4 +141,249 @@ describe('DelayedReveal under arbitrary answers', () => {
       );
     },
   );
+});
+
+/** Statuses that carry no body. */
+const NO_BODY = new Set([204, 205, 304]);
+
+/** A stubbed fetch: an answer with this status and body, or (status 0) no answer at all. */
+const stubFetch = (status: number, body: string) =>
+  vi.stubGlobal('fetch', async () => {
+    if (status === 0) throw new TypeError('Failed to fetch');
+    return new Response(NO_BODY.has(status) ? null : body, { status });
+  });
+
+const anyStatus = fc.oneof(
+  { arbitrary: fc.constant(200), weight: 4 },
+  fc.constant(0),
+  fc.integer({ min: 200, max: 599 }),
+);
+
+describe('the sign-in exchange under arbitrary answers', () => {
+  // Long form values, so that finding one in a log line is no coincidence.
+  const formValue = fc.string({ unit: 'grapheme', minLength: 8, maxLength: 30 });
+  const loginBody = (username: string, password: string) =>
+    fc.oneof(
+      { arbitrary: fc.jsonValue().map((token) => JSON.stringify({ token })), weight: 3 },
+      fc.record({ token: fc.jsonValue(), data: fc.jsonValue() }, { requiredKeys: [] }).map((o) => JSON.stringify(o)),
+      // An answer that echoes what was typed.
+      fc.constantFrom(
+        JSON.stringify({ error: `clave errada para ${username}`, password }),
+        `<p>${username} ${password}</p>`,
+      ),
+      fc.json(),
+      fc.string(),
+    );
+
+  it('login answers true, false or undefined, never throws, logs no form value and stores only on true', async () => {
+    const outcomes = { true: 0, false: 0, undefined: 0 };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.tuple(formValue, formValue).chain(([username, password]) =>
+          fc.record({
+            username: fc.constant(username),
+            password: fc.constant(password),
+            status: anyStatus,
+            body: loginBody(username, password),
+            storeFails: fc.nat({ max: 9 }).map((n) => n === 0),
+          }),
+        ),
+        async ({ username, password, status, body, storeFails }) => {
+          stubFetch(status, body);
+          const log = new RecordingLog();
+          const store = new MemoryKeyValueStore();
+          if (storeFails) store.write = () => Promise.reject(new Error('locked'));
+          const auth = new AuthenticationService(new BackendClient(SETTINGS, log), store, log);
+          const result = await auth.login(username, password);
+          outcomes[String(result) as keyof typeof outcomes]++;
+          expect([true, false, undefined]).toContain(result);
+          const writes = store.log.filter((entry) => !entry.startsWith('read'));
+          if (result === true) {
+            expect(writes).toEqual(['write currentUser']);
+            const record = JSON.parse(store.entries.get('currentUser') ?? '');
+            expect(Object.keys(record)).toEqual(['username', 'token']);
+            expect(record.username).toBe(username);
+            expect(record.token).toEqual(auth.token);
+          } else {
+            expect(store.entries.has('currentUser')).toBe(false);
+          }
+          expect(log.lines).toHaveLength(result === undefined ? 1 : 0);
+          for (const line of log.lines) {
+            expect(line.startsWith('Retrieval error: ')).toBe(true);
+            for (const value of [username, password, encodeURIComponent(username), encodeURIComponent(password)])
+              expect(line).not.toContain(value);
+          }
+        },
+      ),
+      { numRuns: RUNS, seed: SEED + 100 },
+    );
+    expect(Math.min(outcomes.true, outcomes.false, outcomes.undefined)).toBeGreaterThan(0);
+    console.log(
+      `fuzz login: ${RUNS} runs, ${outcomes.true} accepted, ${outcomes.false} refused, ${outcomes.undefined} failed`,
+    );
+  });
+});
+
+describe('the two name lookups under arbitrary answers', () => {
+  const lookupBody = (member: string) =>
+    fc.oneof(
+      { arbitrary: fc.jsonValue().map((value) => JSON.stringify({ data: { [member]: value } })), weight: 3 },
+      fc.jsonValue().map((data) => JSON.stringify({ data })),
+      fc.json(),
+      fc.string(),
+    );
+  const code = fc.oneof(fc.string(), fc.integer(), fc.constant(undefined));
+
+  it('obtenerPrograma never throws and writes only a text under programaactual, or nothing', async () => {
+    const outcomes = { written: 0, nothing: 0 };
+    await fc.assert(
+      fc.asyncProperty(anyStatus, lookupBody('programa'), code, async (status, body, programme) => {
+        stubFetch(status, body);
+        const client = new BackendClient(SETTINGS, new RecordingLog());
+        const store = new MemoryKeyValueStore();
+        const screen = new RutasComponent(
+          new RutasService(client),
+          new ProgramasService(client),
+          new FakeScreenStack(),
+          new FakeLoadingOverlay(),
+          store,
+        );
+        screen.cascade.idprograma.set(programme);
+        await screen.obtenerPrograma(programme);
+        const writes = store.log.filter((entry) => !entry.startsWith('read'));
+        expect(writes.every((entry) => entry === 'write programaactual')).toBe(true);
+        const name = store.entries.get('programaactual');
+        if (name === undefined) outcomes.nothing++;
+        else {
+          outcomes.written++;
+          expect(typeof name).toBe('string');
+        }
+        screen.ngOnDestroy();
+      }),
+      { numRuns: RUNS, seed: SEED + 101 },
+    );
+    expect(Math.min(outcomes.written, outcomes.nothing)).toBeGreaterThan(0);
+    console.log(`fuzz obtenerPrograma: ${RUNS} runs, ${outcomes.written} names written, ${outcomes.nothing} nothing`);
+  });
+
+  it('obtenerRuta never throws and sets only a text as the route name, or nothing', async () => {
+    const outcomes = { named: 0, nothing: 0 };
+    await fc.assert(
+      fc.asyncProperty(anyStatus, lookupBody('nombre_ruta'), code, async (status, body, route) => {
+        stubFetch(status, body);
+        const client = new BackendClient(SETTINGS, new RecordingLog());
+        // Built without a route code, so that only the lookup under test asks the backend.
+        const screen = new AsignaturasComponent(
+          new AsignaturasService(client),
+          new FakeScreenParams({}),
+          new FakeLoadingOverlay(),
+          new MemoryKeyValueStore(),
+        );
+        await screen.obtenerRuta(route);
+        const name = screen.nombre_ruta();
+        if (name === undefined) outcomes.nothing++;
+        else {
+          outcomes.named++;
+          expect(typeof name).toBe('string');
+        }
+        expect(screen.encabezado()).toBe('Ruta: ' + (name ?? ''));
+      }),
+      { numRuns: RUNS, seed: SEED + 102 },
+    );
+    expect(Math.min(outcomes.named, outcomes.nothing)).toBeGreaterThan(0);
+    console.log(`fuzz obtenerRuta: ${RUNS} runs, ${outcomes.named} names set, ${outcomes.nothing} nothing`);
+  });
+});
+
+describe('view functions over arbitrary record-shaped JSON', () => {
+  /** A member as a backend might send it: mostly texts and numbers, sometimes anything. */
+  const member = fc.oneof(
+    fc.string(),
+    // JSON carries no NaN or infinity.
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.integer(),
+    fc.constantFrom(null, '', 0, ' 12 ', '-.5', '1e3', 'NaN'),
+    fc.jsonValue(),
+  );
+  /** A record with some of `keys`, each holding `value`, beside arbitrary other members. */
+  const recordOf = (keys: readonly string[], value: fc.Arbitrary<unknown> = member) =>
+    fc
+      .tuple(
+        fc.record(Object.fromEntries(keys.map((key) => [key, value])), { requiredKeys: [] }),
+        fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 3 }),
+      )
+      .map(([known, extra]) => ({ ...extra, ...known }));
+  const prerequisiteList = (keys: readonly string[]) =>
+    fc.oneof(fc.array(fc.oneof({ arbitrary: recordOf(keys), weight: 4 }, fc.jsonValue()), { maxLength: 3 }), member);
+
+  it('subjectCard gives texts on every line, whatever the subject holds', () => {
+    const outcomes = { notice: 0, lines: 0, neither: 0 };
+    fc.assert(
+      fc.property(
+        fc
+          .tuple(
+            recordOf(['cod_asignatura', 'nombre_asignatura', 'creditos', 'cod_componente']),
+            prerequisiteList(['cod_prerrequisito', 'nombre_asignatura']),
+            prerequisiteList(['prerrequisito_creditos', 'prerrequisito_componente']),
+          )
+          .map(([subject, prerrequisito, prerrequisito_cred]) => ({ ...subject, prerrequisito, prerrequisito_cred })),
+        (subject) => {
+          const card = subjectCard(subject as never);
+          for (const text of [card.nombre, card.codigo, card.creditos, card.componente])
+            expect(typeof text).toBe('string');
+          expect(card.componente.startsWith('Componente: ')).toBe(true);
+          expect(card.prerrequisitos.every((line) => typeof line === 'string')).toBe(true);
+          // The notice never shows beside a prerequisite line.
+          if (card.sinPrerrequisitos) expect(card.prerrequisitos).toEqual([]);
+          outcomes[card.sinPrerrequisitos ? 'notice' : card.prerrequisitos.length ? 'lines' : 'neither']++;
+        },
+      ),
+      { numRuns: RUNS, seed: SEED + 103 },
+    );
+    expect(Math.min(outcomes.notice, outcomes.lines, outcomes.neither)).toBeGreaterThan(0);
+    console.log(
+      `fuzz subjectCard: ${RUNS} runs, ${outcomes.notice} with the notice, ${outcomes.lines} with prerequisite lines, ` +
+        `${outcomes.neither} with neither`,
+    );
+  });
+
+  it('excessCredits gives a plain decimal or "NaN", whatever the affinity holds', () => {
+    const outcomes = { number: 0, NaN: 0 };
+    const credits = fc.oneof(
+      { arbitrary: fc.integer({ min: -500, max: 500 }).map(String), weight: 2 },
+      fc.integer({ min: -500, max: 500 }),
+      member,
+    );
+    fc.assert(
+      fc.property(recordOf(['programa_d', 'creditos_d', 'creditos_comunes'], credits), (affinity) => {
+        const excess = excessCredits(affinity as never);
+        expect(typeof excess).toBe('string');
+        if (excess === 'NaN') outcomes.NaN++;
+        else {
+          outcomes.number++;
+          // No exponent, no trailing zeros after a point, no "-0".
+          expect(excess).toMatch(/^(-?[1-9]\d*|0)(\.\d*[1-9])?$|^-0\.\d*[1-9]$/);
+        }
+      }),
+      { numRuns: RUNS, seed: SEED + 104 },
+    );
+    expect(Math.min(outcomes.number, outcomes.NaN)).toBeGreaterThan(0);
+    console.log(`fuzz excessCredits: ${RUNS} runs, ${outcomes.number} numbers, ${outcomes.NaN} NaN`);
+  });
+
+  it('shown gives a text for any JSON value: texts unchanged, numbers in decimal, anything else empty', () => {
+    const outcomes = { text: 0, empty: 0 };
+    fc.assert(
+      fc.property(fc.oneof(member, fc.constant(undefined)), (value) => {
+        const text = shown(value);
+        expect(typeof text).toBe('string');
+        if (typeof value === 'string') expect(text).toBe(value);
+        else if (typeof value === 'number') expect(Number(text) === value).toBe(true);
+        else expect(text).toBe('');
+        outcomes[text === '' ? 'empty' : 'text']++;
+      }),
+      { numRuns: RUNS, seed: SEED + 105 },
+    );
+    console.log(`fuzz shown: ${RUNS} runs, ${outcomes.text} texts, ${outcomes.empty} empty`);
+  });
 });

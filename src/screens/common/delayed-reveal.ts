@@ -38,13 +38,18 @@ export const failureMessage = (failure: Failure): string =>
  * once the screen is discarded, pending answers are dropped but their overlays still go.
  */
 export class DelayedReveal {
-  private discarded = false;
+  private gone = false;
 
   constructor(private readonly overlays: LoadingOverlay) {}
 
   /** The screen is gone: answers that arrive from now on are never stored. */
   discard(): void {
-    this.discarded = true;
+    this.gone = true;
+  }
+
+  /** Whether the screen is gone; its lookups drop their answers too. */
+  get discarded(): boolean {
+    return this.gone;
   }
 
   async fetch<T>(
@@ -62,7 +67,7 @@ export class DelayedReveal {
     const answer = await settle(operation);
     if (!answer.ok) {
       await overlay.dismiss();
-      if (this.discarded) return 'dropped';
+      if (this.gone) return 'dropped';
       void this.overlays.notify(failureMessage(answer.failure));
       return 'failure-shown';
     }
@@ -70,7 +75,7 @@ export class DelayedReveal {
     // The answer waits under the overlay; storing it and dismissing happen in the timer's one event.
     return new Promise<FetchOutcome>((resolve) =>
       setTimeout(() => {
-        const stored = !this.discarded;
+        const stored = !this.gone;
         if (stored) destination.set(answer.value ?? []);
         void overlay.dismiss();
         resolve(stored ? 'stored' : 'dropped');

@@ -1,0 +1,542 @@
+// Generated interleavings on each data screen of: the answers of its pending requests (success,
+// nothing, failure), its one-second timers, new choices by the user (only while no overlay is up),
+// and its replacement by another screen. After every step the overlays up and the lists shown are
+// checked against a model of the delayed reveal: each answer lands one second after it arrives,
+// unless its screen was discarded before; the list that landed last stays. FUZZ_RUNS sets the runs
+// per screen (300 by default); the seed is fixed.
+import fc from 'fast-check';
+import type { OnDestroy } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppComponent } from '../app/app.component';
+import { SETTINGS } from '../app/settings';
+import { BackendClient } from '../backend/backend-client';
+import type { Value } from '../backend/records';
+import { HeldCatalogue } from '../backend/testing/held-catalogue';
+import { RecordingLog } from '../backend/testing/recording-server';
+import type { ScreenRef } from '../platform/screen-stack';
+import {
+  FakeBrowserOpener,
+  FakeLoadingOverlay,
+  FakePhoneIntegration,
+  FakeScreenParams,
+  FakeScreenStack,
+  MemoryKeyValueStore,
+} from '../platform/testing/fakes';
+import { AuthenticationService } from '../session/authentication.service';
+import { AfinidadesComponent } from './afinidades/afinidades.component';
+import { AsignaturasComponent } from './asignaturas/asignaturas.component';
+import { REVEAL_DELAY_MS } from './common/delayed-reveal';
+import type { ProgrammeCascade } from './common/programme-cascade';
+import { EquivalenciasComponent } from './equivalencias/equivalencias.component';
+import { HomeComponent } from './home/home.component';
+import { RutasComponent } from './rutas/rutas.component';
+
+const RUNS = Number(process.env['FUZZ_RUNS'] ?? 300);
+const SEED = 20261223;
+
+/** The screen's list fields, read through their signals. */
+type Lists = Record<string, () => readonly unknown[]>;
+
+/** One user choice that the screen offers now: which card, and the value picked. */
+interface Choice {
+  readonly card: string;
+  readonly value: Value;
+}
+
+interface RaceScreen extends OnDestroy {
+  readonly lists: Lists;
+  /** Everything else the screen shows that an answer could change. */
+  readonly others: () => unknown;
+  readonly choices: () => Choice[];
+  choose(choice: Choice): void;
+}
+
+/** Calls whose answers are stored at once, without an overlay or a timer. */
+const LOOKUPS = new Set(['getPrograma', 'getRuta']);
+
+/** The list field that each list operation fills. */
+const DESTINATION: Record<string, string> = {
+  getSedes: 'sedes',
+  getFacultades: 'facultades',
+  getProgramas: 'programas',
+  getRutas: 'rutasPrograma',
+  getAfinidades: 'afinidades',
+  getAsignaturas: 'asignaturas',
+  getEquivalencias: 'equivalencias',
+};
+const destinationOf = (call: string): string => {
+  const [operation, ...args] = call.split(' ');
+  if (operation === 'getProgramasEquivalencias') return args.length ? 'programasDestino' : 'programasOrigen';
+  return DESTINATION[operation];
+};
+
+let serial = 0;
+/**
+ * The answer to a call: records whose codes lead to further calls (campus n has faculties "n0",
+ * "n1", …; every origin offers destinations from D0 on, so lists of two origins share options);
+ * each answer carries its own serial so that two answers of one call differ.
+ */
+function recordsFor(call: string, size: number): object | object[] {
+  const [operation, ...args] = call.split(' ');
+  const n = ++serial;
+  const list = <T>(make: (i: number) => T): T[] => Array.from({ length: size }, (_, i) => make(i));
+  switch (operation) {
+    case 'getSedes':
+      return list((i) => ({ cod_sede: i % 2 ? String(i + 1) : i + 1, sede: `Sede ${i + 1}`, n }));
+    case 'getFacultades':
+      return list((i) => ({ cod_facultad: `${args[0]}${i}`, facultad: `Facultad ${args[0]}${i}`, n }));
+    case 'getProgramas':
+      // A third programme without a code: the routes screen then requests no routes.
+      return list((i) => ({ cod_uniprograma: i === 2 ? 0 : i ? `${args[0]}${i}` : Number(`${args[0]}${i}`), n }));
+    case 'getPrograma':
+      return { programa: `Programa ${args[0]}` };
+    case 'getRuta':
+      return { nombre_ruta: `Ruta ${args[0]}` };
+    case 'getProgramasEquivalencias':
+      return list((i) => (args.length ? { cod_uniprograma: `D${i}`, n } : { cod_uniprograma: `O${i}`, n }));
+    default:
+      return list((i) => ({ codigo: `${call} ${i}`, n }));
+  }
+}
+
+/** One generated step; its numbers are read against what the screen offers at that moment. */
+const stepArbitrary = fc.record({
+  pick: fc.nat(),
+  /** 0 to 1: nothing, 6: a failure, 7 to 29: records. */
+  answer: fc.nat({ max: 29 }).map((n) => (n > 1 && n < 6 ? 7 : n)),
+  size: fc.oneof({ arbitrary: fc.constant(0), weight: 1 }, { arbitrary: fc.integer({ min: 1, max: 3 }), weight: 4 }),
+  ms: fc.oneof(
+    { arbitrary: fc.constant(REVEAL_DELAY_MS), weight: 3 },
+    { arbitrary: fc.integer({ min: 1, max: REVEAL_DELAY_MS }), weight: 2 },
+    { arbitrary: fc.constantFrom(1, 999), weight: 1 },
+  ),
+  /** 0: the screen is replaced at this step. */
+  leave: fc.nat({ max: 39 }),
+});
+type Step = typeof stepArbitrary extends fc.Arbitrary<infer T> ? T : never;
+
+interface Landing {
+  readonly due: number;
+  readonly field: string;
+  readonly value: readonly unknown[];
+}
+
+interface Figures {
+  steps: number;
+  dropped: number;
+  overlaps: number;
+}
+
+/**
+ * Runs one interleaving. The model: a list answer that arrives at t lands at t + 1000 unless the
+ * screen was discarded by then; the overlay of a list fetch is up while its request is pending and,
+ * except for the destination list, until its answer lands; a failure leaves the list as it was and
+ * tells the user once, unless the screen is gone.
+ */
+async function race(
+  catalogue: HeldCatalogue,
+  overlays: FakeLoadingOverlay,
+  screen: RaceScreen,
+  steps: readonly Step[],
+  figures: Figures,
+  hooks: { afterChoice?: (choice: Choice, before: number) => void; afterAnswer?: (call: string, ok: boolean) => void },
+) {
+  await vi.advanceTimersByTimeAsync(0);
+  const initial = Object.fromEntries(Object.entries(screen.lists).map(([field, read]) => [field, read()]));
+  const landings: Landing[] = [];
+  let discardedAt = Infinity;
+  let snapshot: { lists: Record<string, unknown>; others: unknown } | undefined;
+  let failuresShown = 0;
+
+  const expectedList = (field: string) => {
+    const cutoff = Math.min(Date.now(), discardedAt);
+    return landings.filter((l) => l.field === field && l.due <= cutoff).at(-1)?.value ?? initial[field];
+  };
+  const check = () => {
+    const pendingFetches = catalogue.pending.filter((call) => !LOOKUPS.has(call.split(' ')[0])).length;
+    const waiting = landings.filter((l) => l.due > Date.now() && l.field !== 'programasDestino').length;
+    expect(overlays.open.length).toBe(pendingFetches + waiting);
+    expect(overlays.open.length).toBeLessThanOrEqual(1);
+    for (const [field, read] of Object.entries(screen.lists)) expect(read(), field).toEqual(expectedList(field));
+    expect(overlays.notices).toHaveLength(failuresShown);
+  };
+  const deliver = async (call: string, answer: number, size: number) => {
+    const listCall = !LOOKUPS.has(call.split(' ')[0]);
+    if (answer === 6) {
+      catalogue.fail(call);
+      if (listCall && Date.now() < discardedAt) failuresShown++;
+    } else {
+      const value = answer <= 1 ? undefined : recordsFor(call, size);
+      catalogue.answer(call, value);
+      if (listCall)
+        landings.push({ due: Date.now() + REVEAL_DELAY_MS, field: destinationOf(call), value: (value as []) ?? [] });
+    }
+    if (listCall && Date.now() >= discardedAt) figures.dropped++;
+    await vi.advanceTimersByTimeAsync(0);
+    hooks.afterAnswer?.(call, answer > 1 && answer !== 6);
+  };
+
+  check();
+  for (const step of steps) {
+    figures.steps++;
+    const live = Date.now() < discardedAt;
+    if (live && step.leave === 0) {
+      snapshot = {
+        lists: Object.fromEntries(Object.entries(screen.lists).map(([field, read]) => [field, read()])),
+        others: screen.others(),
+      };
+      screen.ngOnDestroy();
+      discardedAt = Date.now();
+      continue;
+    }
+    const pending = catalogue.pending;
+    const choices = live && overlays.open.length === 0 ? screen.choices() : [];
+    // Each pending answer, a tick and (three times as likely) a choice are the moves on offer.
+    const moves = pending.length + 1 + (choices.length ? 3 : 0);
+    const move = step.pick % moves;
+    if (move < pending.length) await deliver(pending[move], step.answer, step.size);
+    else if (move === pending.length) await vi.advanceTimersByTimeAsync(step.ms);
+    else {
+      const choice = choices[Math.floor(step.pick / moves) % choices.length];
+      const before = catalogue.calls.length;
+      screen.choose(choice);
+      hooks.afterChoice?.(choice, before);
+    }
+    check();
+  }
+
+  // Everything settles: every pending request answers, every timer fires.
+  while (catalogue.pending.length || vi.getTimerCount()) {
+    for (const call of catalogue.pending) await deliver(call, 7, 1);
+    await vi.advanceTimersByTimeAsync(REVEAL_DELAY_MS);
+    check();
+  }
+  expect(overlays.open).toEqual([]);
+  expect(overlays.overlays.every((o) => o.presented && o.dismissCount > 0)).toBe(true);
+  if (snapshot) {
+    expect(Object.fromEntries(Object.entries(screen.lists).map(([field, read]) => [field, read()]))).toEqual(
+      snapshot.lists,
+    );
+    expect(screen.others()).toEqual(snapshot.others);
+  }
+}
+
+const cascadeLists = (cascade: ProgrammeCascade): Lists => ({
+  sedes: cascade.sedes,
+  facultades: cascade.facultades,
+  programas: cascade.programas,
+});
+const cascadeChoices = (cascade: ProgrammeCascade): Choice[] => [
+  ...cascade.sedes().map((s) => ({ card: 'sede', value: s.cod_sede })),
+  ...cascade.facultades().map((f) => ({ card: 'facultad', value: f.cod_facultad })),
+  ...cascade.programas().map((p) => ({ card: 'programa', value: p.cod_uniprograma })),
+];
+const cascadeChoose = (cascade: ProgrammeCascade, { card, value }: Choice) =>
+  card === 'sede'
+    ? cascade.elegirSede(value)
+    : card === 'facultad'
+      ? cascade.elegirFacultad(value)
+      : cascade.elegirPrograma(value);
+const cascadeOthers = (cascade: ProgrammeCascade) => [cascade.idsede(), cascade.idfacultad(), cascade.idprograma()];
+
+const interleavings = fc.array(stepArbitrary, { minLength: 20, maxLength: 50, size: 'max' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  serial = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+// A failing property shrinks for several seconds before it reports.
+describe('data screens under generated interleavings', { timeout: 60_000 }, () => {
+  it('RutasComponent: lists land at their own timers; the name of the programme chosen last stays', async () => {
+    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
+    await fc.assert(
+      fc.asyncProperty(interleavings, async (steps) => {
+        const catalogue = new HeldCatalogue();
+        const overlays = new FakeLoadingOverlay();
+        const store = new MemoryKeyValueStore();
+        store.entries.set('programaactual', 'Antes');
+        const screen = new RutasComponent(catalogue.rutas, catalogue.programas, new FakeScreenStack(), overlays, store);
+        const { cascade } = screen;
+        // The programme chosen last, and whether its own name lookup answered with a name.
+        let last: { code: Value; named: boolean } | undefined;
+        await race(
+          catalogue,
+          overlays,
+          {
+            lists: { ...cascadeLists(cascade), rutasPrograma: screen.rutasPrograma },
+            others: () => cascadeOthers(cascade),
+            choices: () => cascadeChoices(cascade),
+            choose: (choice) => cascadeChoose(cascade, choice),
+            ngOnDestroy: () => screen.ngOnDestroy(),
+          },
+          steps,
+          figures,
+          {
+            afterChoice: ({ card, value }, before) => {
+              if (card !== 'programa' || catalogue.calls.length === before) return;
+              last = { code: value, named: false };
+              // The name lookup first, then the routes, which only a present code asks for.
+              const routes = value === 0 ? [] : [`getRutas ${value}`];
+              expect(catalogue.calls.slice(before)).toEqual([`getPrograma ${value}`, ...routes]);
+            },
+            // Any lookup of the programme chosen last may bring its name, an older one of the same code too.
+            afterAnswer: (call, ok) => {
+              if (!last || !call.startsWith('getPrograma ')) return;
+              if (call === `getPrograma ${last.code}`) last.named ||= ok;
+              else if (ok) figures.overlaps++;
+              if (last.named) expect(store.entries.get('programaactual')).toBe(`Programa ${last.code}`);
+            },
+          },
+        );
+      }),
+      { numRuns: RUNS, seed: SEED },
+    );
+    console.log(
+      `race rutas: ${RUNS} runs, ${figures.steps} steps, ${figures.overlaps} names of an earlier programme arriving late, ` +
+        `${figures.dropped} answers after the screen went`,
+    );
+    expect(figures.overlaps).toBeGreaterThan(0);
+    expect(figures.dropped).toBeGreaterThan(0);
+  });
+
+  it('AsignaturasComponent: the route name and the subjects land in either order, never after the screen went', async () => {
+    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
+    const parameters = fc.record({
+      cod_ruta: fc.constantFrom<Value>('4101', 4102, '', 0, undefined),
+      idprograma: fc.constantFrom<Value>('2879', 2501, undefined),
+    });
+    await fc.assert(
+      fc.asyncProperty(parameters, interleavings, async (params, steps) => {
+        const catalogue = new HeldCatalogue();
+        const overlays = new FakeLoadingOverlay();
+        const screen = new AsignaturasComponent(
+          catalogue.asignaturas,
+          new FakeScreenParams(params),
+          overlays,
+          new MemoryKeyValueStore(),
+        );
+        await race(
+          catalogue,
+          overlays,
+          {
+            lists: { asignaturas: screen.asignaturas },
+            others: () => screen.nombre_ruta(),
+            choices: () => [],
+            choose: () => undefined,
+            ngOnDestroy: () => screen.ngOnDestroy(),
+          },
+          steps,
+          figures,
+          {},
+        );
+        const present = params.cod_ruta !== '' && params.cod_ruta !== 0 && params.cod_ruta !== undefined;
+        expect(catalogue.calls.length).toBe(present ? 2 : 0);
+      }),
+      { numRuns: RUNS, seed: SEED + 1 },
+    );
+    console.log(
+      `race asignaturas: ${RUNS} runs, ${figures.steps} steps, ${figures.dropped} answers after the screen went`,
+    );
+    expect(figures.dropped).toBeGreaterThan(0);
+  });
+
+  it('AfinidadesComponent: every list lands at its own timer, none after the screen went', async () => {
+    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
+    await fc.assert(
+      fc.asyncProperty(interleavings, async (steps) => {
+        const catalogue = new HeldCatalogue();
+        const overlays = new FakeLoadingOverlay();
+        const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays);
+        const { cascade } = screen;
+        await race(
+          catalogue,
+          overlays,
+          {
+            lists: { ...cascadeLists(cascade), afinidades: screen.afinidades },
+            others: () => cascadeOthers(cascade),
+            choices: () => cascadeChoices(cascade),
+            choose: (choice) => cascadeChoose(cascade, choice),
+            ngOnDestroy: () => screen.ngOnDestroy(),
+          },
+          steps,
+          figures,
+          {},
+        );
+      }),
+      { numRuns: RUNS, seed: SEED + 2 },
+    );
+    console.log(
+      `race afinidades: ${RUNS} runs, ${figures.steps} steps, ${figures.dropped} answers after the screen went`,
+    );
+    expect(figures.dropped).toBeGreaterThan(0);
+  });
+
+  it('EquivalenciasComponent: in the second before a destination list lands, choices start their own fetches', async () => {
+    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
+    await fc.assert(
+      fc.asyncProperty(interleavings, async (steps) => {
+        const catalogue = new HeldCatalogue();
+        const overlays = new FakeLoadingOverlay();
+        const screen = new EquivalenciasComponent(catalogue.programas, overlays);
+        await race(
+          catalogue,
+          overlays,
+          {
+            lists: {
+              programasOrigen: screen.programasOrigen,
+              programasDestino: screen.programasDestino,
+              equivalencias: screen.equivalencias,
+            },
+            others: () => [screen.idprograma1(), screen.idprograma2()],
+            choices: () => [
+              ...screen.programasOrigen().map((p) => ({ card: 'origen', value: p.cod_uniprograma })),
+              ...screen.programasDestino().map((p) => ({ card: 'destino', value: p.cod_uniprograma })),
+            ],
+            choose: ({ card, value }) => (card === 'origen' ? screen.elegirOrigen(value) : screen.elegirDestino(value)),
+            ngOnDestroy: () => screen.ngOnDestroy(),
+          },
+          steps,
+          figures,
+          {
+            afterChoice: ({ card, value }, before) => {
+              const started = catalogue.calls.slice(before);
+              // A destination list still waiting for its timer: this choice overlaps that fetch.
+              if (vi.getTimerCount() > 0 && started.length) figures.overlaps++;
+              if (card === 'origen')
+                expect(started).toEqual(started.length ? [`getProgramasEquivalencias ${value}`] : []);
+              // The destination goes with the origin chosen last, even one whose destinations are not stored yet.
+              else expect(started).toEqual(started.length ? [`getEquivalencias ${screen.idprograma1()} ${value}`] : []);
+              expect(screen[card === 'origen' ? 'idprograma1' : 'idprograma2']()).toBe(value);
+            },
+          },
+        );
+      }),
+      { numRuns: RUNS, seed: SEED + 3 },
+    );
+    console.log(
+      `race equivalencias: ${RUNS} runs, ${figures.steps} steps, ${figures.overlaps} choices inside a destination's second, ` +
+        `${figures.dropped} answers after the screen went`,
+    );
+    expect(figures.overlaps).toBeGreaterThan(0);
+    expect(figures.dropped).toBeGreaterThan(0);
+  });
+});
+
+/** A stack that destroys the screens it holds when another root replaces them, as the navigation host does. */
+class DestroyingStack extends FakeScreenStack {
+  readonly mounted: OnDestroy[] = [];
+
+  override async setRoot(screen: ScreenRef): Promise<void> {
+    await super.setRoot(screen);
+    this.mounted.splice(0).forEach((shown) => shown.ngOnDestroy());
+  }
+}
+
+describe('hardware back while a fetch is pending', () => {
+  const screens: {
+    name: string;
+    open: (
+      c: HeldCatalogue,
+      o: FakeLoadingOverlay,
+      s: DestroyingStack,
+    ) => Promise<{ call: string; list: () => readonly unknown[] }>;
+  }[] = [
+    {
+      name: 'routes',
+      open: async (catalogue, overlays, stack) => {
+        await stack.setRoot(RutasComponent);
+        const screen = new RutasComponent(
+          catalogue.rutas,
+          catalogue.programas,
+          stack,
+          overlays,
+          new MemoryKeyValueStore(),
+        );
+        stack.mounted.push(screen);
+        return { call: 'getSedes', list: screen.cascade.sedes };
+      },
+    },
+    {
+      name: 'subjects above routes',
+      open: async (catalogue, overlays, stack) => {
+        await stack.setRoot(RutasComponent);
+        await stack.push(AsignaturasComponent, { cod_ruta: '4101', idprograma: 2501 });
+        const params = new FakeScreenParams({ cod_ruta: '4101', idprograma: 2501 });
+        const screen = new AsignaturasComponent(catalogue.asignaturas, params, overlays, new MemoryKeyValueStore());
+        stack.mounted.push(screen);
+        return { call: 'getAsignaturas 4101 2501', list: screen.asignaturas };
+      },
+    },
+    {
+      name: 'affinities',
+      open: async (catalogue, overlays, stack) => {
+        await stack.setRoot(AfinidadesComponent);
+        const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays);
+        stack.mounted.push(screen);
+        return { call: 'getSedes', list: screen.cascade.sedes };
+      },
+    },
+    {
+      name: 'equivalences',
+      open: async (catalogue, overlays, stack) => {
+        await stack.setRoot(EquivalenciasComponent);
+        const screen = new EquivalenciasComponent(catalogue.programas, overlays);
+        stack.mounted.push(screen);
+        return { call: 'getProgramasEquivalencias', list: screen.programasOrigen };
+      },
+    },
+  ];
+
+  it('makes Home the root at once; the fetch overlay still goes at its timer and its answer is dropped', async () => {
+    const outcomes = { before: 0, after: 0 };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...screens),
+        // When back is pressed: before the answer, or this many ms after it.
+        fc.option(fc.integer({ min: 0, max: REVEAL_DELAY_MS - 1 }), { nil: undefined }),
+        fc.boolean(),
+        async (kind, afterAnswer, ok) => {
+          const catalogue = new HeldCatalogue();
+          const overlays = new FakeLoadingOverlay();
+          const stack = new DestroyingStack();
+          const phone = new FakePhoneIntegration();
+          const log = new RecordingLog();
+          const auth = new AuthenticationService(new BackendClient(SETTINGS, log), new MemoryKeyValueStore(), log);
+          new AppComponent(phone, stack, auth, new FakeBrowserOpener());
+          const { call, list } = await kind.open(catalogue, overlays, stack);
+          const answer = async () => {
+            if (ok) catalogue.answer(call, [{ n: 1 }]);
+            else catalogue.fail(call);
+            await vi.advanceTimersByTimeAsync(0);
+          };
+          if (afterAnswer !== undefined) {
+            await answer();
+            await vi.advanceTimersByTimeAsync(afterAnswer);
+          }
+          outcomes[afterAnswer === undefined ? 'before' : 'after']++;
+
+          phone.backAction?.();
+          await vi.advanceTimersByTimeAsync(0);
+          expect(stack.screens.map((s) => s.kind)).toEqual([HomeComponent]);
+          expect(stack.mounted).toEqual([]);
+          // A failed answer that came before back has already dismissed its overlay.
+          expect(overlays.open).toHaveLength(afterAnswer !== undefined && !ok ? 0 : 1);
+
+          if (afterAnswer === undefined) await answer();
+          await vi.advanceTimersByTimeAsync(REVEAL_DELAY_MS);
+          expect(overlays.open).toEqual([]);
+          expect(list()).toEqual([]);
+          expect(overlays.notices).toHaveLength(afterAnswer !== undefined && !ok ? 1 : 0);
+          expect(stack.screens.map((s) => s.kind)).toEqual([HomeComponent]);
+        },
+      ),
+      { numRuns: RUNS, seed: SEED + 4 },
+    );
+    console.log(
+      `race hardware back: ${RUNS} runs, ${outcomes.before} pressed before the answer, ${outcomes.after} after it`,
+    );
+  });
+});
