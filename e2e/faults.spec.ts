@@ -1,0 +1,524 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+import { expect, pressHardwareBack, signIn, test, DEMO_ACCOUNT } from './fixtures';
+import {
+  CAMPUS,
+  chooseInDialog,
+  chooseProgramme,
+  choiceList,
+  type DataScreen,
+  DESTINATION,
+  FACULTY,
+  openFromMenu,
+  optionTexts,
+  ORIGIN,
+  overlayGone,
+  pick,
+  PROGRAMME,
+  readDemoData,
+  recordOverlays,
+  openWithoutAnimations,
+} from './support-drive';
+
+/** How the app should take a fault: the connection toast, the error toast, or as a good answer. */
+type Outcome = 'connection' | 'error' | 'good';
+
+interface Fault {
+  readonly name: string;
+  readonly outcome: Outcome;
+  /** Answers the intercepted request; `shape` says whether the endpoint answers a list or one record. */
+  readonly answer: (route: Route, shape: 'list' | 'record' | 'login') => Promise<void>;
+}
+
+const json = (status: number, body: string) => (route: Route) =>
+  route.fulfill({ status, body, contentType: 'application/json' });
+
+/** A good answer, still inside the build's 2.5 s time limit. */
+const SLOW_MS = 2_000;
+
+const FAULTS: readonly Fault[] = [
+  { name: '500', outcome: 'error', answer: json(500, '{"error":"fallo interno"}') },
+  {
+    name: '503 with a web page',
+    outcome: 'error',
+    answer: (route) =>
+      route.fulfill({ status: 503, contentType: 'text/html', body: '<html><body><h1>503 Service Unavailable</h1>' }),
+  },
+  { name: '400 with JSON', outcome: 'error', answer: json(400, '{"error":"Bad Request"}') },
+  {
+    name: '200 that is not JSON',
+    outcome: 'error',
+    answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Hola</p>' }),
+  },
+  { name: 'truncated JSON', outcome: 'error', answer: json(200, '{"data":[{"cod_sede":1,"sede":"Sede Val') },
+  { name: 'JSON null', outcome: 'error', answer: json(200, 'null') },
+  {
+    name: 'data of the wrong shape',
+    outcome: 'error',
+    answer: (route, shape) =>
+      json(
+        200,
+        shape === 'list'
+          ? '{"data":{"cod_sede":1,"sede":"Sede Valdeluz"}}'
+          : shape === 'record'
+            ? '{"data":[{"programa":"Otro","nombre_ruta":"Otra"}]}'
+            : '[{"token":"t"}]',
+      )(route),
+  },
+  {
+    name: 'a list of non-objects',
+    outcome: 'error',
+    answer: (route, shape) => json(200, shape === 'login' ? '["token"]' : '{"data":[1,"dos",null,true,[]]}')(route),
+  },
+  { name: 'an aborted connection', outcome: 'connection', answer: (route) => route.abort('failed') },
+  { name: 'a reset connection', outcome: 'connection', answer: (route) => route.abort('connectionreset') },
+  // Never answered: the app's own time limit has to end it.
+  { name: 'a hang past the time limit', outcome: 'connection', answer: async () => undefined },
+  {
+    name: 'a slow good answer',
+    outcome: 'good',
+    answer: async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+      await route.fulfill({ response });
+    },
+  },
+];
+
+const LAST_FAILURE = FAULTS.findLastIndex((fault) => fault.outcome !== 'good');
+
+const TOAST: Record<Exclude<Outcome, 'good'>, string> = {
+  connection: 'No se pudieron cargar los datos: no hay conexión o el servicio no respondió a tiempo.',
+  error: 'No se pudieron cargar los datos: el servicio respondió con un error.',
+};
+
+interface Scenario {
+  readonly endpoint: string;
+  readonly shape: 'list' | 'record' | 'login';
+  readonly matches: (path: string) => boolean;
+  /** Name lookups fail without a word: no toast, the heading or title stays. */
+  readonly silent?: boolean;
+  /** Reaches the screen with the earlier contents shown; returns what must survive every fault. */
+  setup(page: Page): Promise<void>;
+  /** Starts the faulted exchange again; `n` counts the cases, so that a choice can alternate. */
+  trigger(page: Page, n: number): Promise<void>;
+  /** After a fault: the earlier contents are still there and the screen is back where a choice can be made. */
+  held(page: Page, n: number): Promise<void>;
+  /** After the slow good answer (case `n`): its contents show. */
+  good(page: Page, n: number): Promise<void>;
+  /** Whether the menu button is on the screen left after `held`. */
+  readonly menu: boolean;
+}
+
+// Demo data, read as the server serves it.
+const sedes = readDemoData<{ sede: string }[]>('sedes.json').map((s) => s.sede);
+const facultades = readDemoData<Record<string, { facultad: string }[]>>('facultades.json');
+const programas = readDemoData<Record<string, { programa: string }[]>>('programas.json');
+const rutas = readDemoData<Record<string, { nombre_ruta: string }[]>>('rutas.json');
+const afinidades = readDemoData<Record<string, { programa_d: string }[]>>('afinidades.json');
+const equiv = readDemoData<{
+  origenes: { nombre: string }[];
+  destinos: Record<string, { nombre: string }[]>;
+  equivalencias: Record<string, Record<string, { nomasigo: string }[]>>;
+}>('equivalencias.json');
+const names = <T>(list: T[] | undefined, key: keyof T) => (list ?? []).map((item) => String(item[key]));
+
+const VALDELUZ = 'Sede Valdeluz';
+const INGENIERIA = 'Facultad de Ingeniería';
+const SISTEMAS = 'Ingeniería de Sistemas y Computación';
+const CIVIL = 'Ingeniería Civil';
+/** Other choices that a case alternates between, so that each one really asks again. */
+const OTHER_CAMPUSES = [
+  { sede: 'Sede Altoriza', code: '07' },
+  { sede: 'Sede Puerto Almendra', code: '2' },
+];
+const OTHER_FACULTIES = [
+  { facultad: 'Facultad de Artes', code: '106' },
+  { facultad: 'Facultad de Ciencias', code: '102' },
+];
+const OTHER_PROGRAMMES = [
+  { programa: CIVIL, code: '2542' },
+  { programa: 'Ingeniería Eléctrica', code: '2544' },
+];
+const OTHER_ORIGINS = [
+  { nombre: SISTEMAS, code: '2879' },
+  { nombre: 'Matemáticas', code: '2539' },
+];
+const OTHER_DESTINATIONS = [
+  { nombre: 'Ingeniería Mecánica', code: '2547' },
+  { nombre: 'Ingeniería Geológica', code: '3302' },
+];
+const other = <T>(list: readonly T[], n: number): T => list[n % list.length];
+
+const rutasScreen = 'app-rutas';
+const slideNames = (page: Page) => page.locator('app-rutas swiper-slide .route-slide__name');
+const affinityNames = (page: Page) => page.locator('app-afinidades ion-row.afinidad ion-col:first-child');
+const pairNames = (page: Page) => page.locator('app-equivalencias ion-grid.pares ion-row ion-col:first-child .nombre');
+const subjects = (page: Page) => page.locator('app-asignaturas');
+
+async function openScreen(page: Page, screen: DataScreen) {
+  await signIn(page);
+  await openFromMenu(page, screen);
+  await overlayGone(page);
+}
+
+/** The first route of the shown slides opens its subjects; the back arrow returns to the same slides. */
+async function openFirstRoute(page: Page) {
+  await slideNames(page).first().click();
+  await expect(subjects(page)).toBeVisible();
+}
+async function backToRoutes(page: Page, expected: string[]) {
+  await subjects(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(subjects(page)).toHaveCount(0);
+  await expect(slideNames(page)).toHaveText(expected);
+}
+
+/** A freshly opened data screen that lost its first list: note and first card, an empty choice list. */
+const reopened =
+  (screen: DataScreen, label: string) =>
+  async (page: Page): Promise<void> => {
+    await expect(page.locator(`ion-nav > ${screen}`).getByRole('note')).toBeVisible();
+    await expect(choiceList(page, screen, label)).toBeVisible();
+    expect(await optionTexts(choiceList(page, screen, label))).toEqual([]);
+    await pressHardwareBack(page);
+    await expect(page.locator('ion-nav > app-home')).toBeVisible();
+  };
+
+const SCENARIOS: readonly Scenario[] = [
+  {
+    endpoint: 'campuses',
+    shape: 'list',
+    matches: (path) => path.endsWith('/programas/programas/sedes'),
+    menu: true,
+    setup: (page) => signIn(page),
+    // Each case opens a new screen from Home's menu, alternating the two screens that list campuses.
+    trigger: (page, n) => openFromMenu(page, n % 2 ? 'app-afinidades' : 'app-rutas'),
+    held: (page, n) => reopened(n % 2 ? 'app-afinidades' : 'app-rutas', CAMPUS)(page),
+    good: async (page, n) => {
+      const screen = n % 2 ? 'app-afinidades' : 'app-rutas';
+      await expect.poll(() => optionTexts(choiceList(page, screen, CAMPUS))).toEqual(sedes);
+      await pick(page, screen, CAMPUS, VALDELUZ);
+      await expect(choiceList(page, screen, FACULTY)).toBeVisible();
+    },
+  },
+  {
+    endpoint: 'faculties',
+    shape: 'list',
+    matches: (path) => path.includes('/programas/programas/facultades/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-rutas');
+      await pick(page, rutasScreen, CAMPUS, VALDELUZ);
+      await expect(choiceList(page, rutasScreen, FACULTY)).toBeVisible();
+    },
+    trigger: (page, n) => pick(page, rutasScreen, CAMPUS, other(OTHER_CAMPUSES, n).sede),
+    held: async (page) => {
+      expect(await optionTexts(choiceList(page, rutasScreen, FACULTY))).toEqual(names(facultades['1'], 'facultad'));
+      expect(await optionTexts(choiceList(page, rutasScreen, CAMPUS))).toEqual(sedes);
+    },
+    good: async (page, n) => {
+      const expected = names(facultades[other(OTHER_CAMPUSES, n).code], 'facultad');
+      await expect.poll(() => optionTexts(choiceList(page, rutasScreen, FACULTY))).toEqual(expected);
+    },
+  },
+  {
+    endpoint: 'programmes',
+    shape: 'list',
+    matches: (path) => path.includes('/programas/programas/programas/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-rutas');
+      await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA);
+    },
+    trigger: (page, n) => pick(page, rutasScreen, FACULTY, other(OTHER_FACULTIES, n).facultad),
+    held: async (page) => {
+      expect(await optionTexts(choiceList(page, rutasScreen, PROGRAMME))).toEqual(names(programas['101'], 'programa'));
+    },
+    good: async (page, n) => {
+      const expected = names(programas[other(OTHER_FACULTIES, n).code], 'programa');
+      await expect.poll(() => optionTexts(choiceList(page, rutasScreen, PROGRAMME))).toEqual(expected);
+    },
+  },
+  {
+    endpoint: 'routes',
+    shape: 'list',
+    matches: (path) => path.includes('/rutas/rutas/rutas/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-rutas');
+      await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA, SISTEMAS);
+      await expect(slideNames(page)).toHaveText(names(rutas['2879'], 'nombre_ruta'));
+    },
+    trigger: (page, n) => pick(page, rutasScreen, PROGRAMME, other(OTHER_PROGRAMMES, n).programa),
+    held: async (page) => {
+      await expect(slideNames(page)).toHaveText(names(rutas['2879'], 'nombre_ruta'));
+    },
+    good: async (page, n) => {
+      await expect(slideNames(page)).toHaveText(names(rutas[other(OTHER_PROGRAMMES, n).code], 'nombre_ruta'));
+    },
+  },
+  {
+    endpoint: 'subjects',
+    shape: 'list',
+    matches: (path) => path.includes('/asignaturas/asignaturas/asignaturas/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-rutas');
+      await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA, SISTEMAS);
+    },
+    trigger: openFirstRoute,
+    held: async (page) => {
+      // The route lookup still answers; the subjects stay away; the routes screen below is as it was.
+      await expect(subjects(page).locator('.route-heading')).toHaveText('Ruta: ' + rutas['2879'][0].nombre_ruta);
+      await expect(subjects(page).locator('ion-card')).toHaveCount(0);
+      await backToRoutes(page, names(rutas['2879'], 'nombre_ruta'));
+    },
+    good: async (page) => {
+      await expect(subjects(page).locator('ion-card').first()).toBeVisible();
+      await backToRoutes(page, names(rutas['2879'], 'nombre_ruta'));
+    },
+  },
+  {
+    endpoint: 'affinities',
+    shape: 'list',
+    matches: (path) => path.includes('/afinidades/afinidades/afinidades/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-afinidades');
+      await chooseProgramme(page, 'app-afinidades', VALDELUZ, INGENIERIA, SISTEMAS);
+      await expect(affinityNames(page)).toHaveText(names(afinidades['2879'], 'programa_d'));
+    },
+    trigger: (page, n) => pick(page, 'app-afinidades', PROGRAMME, other(OTHER_PROGRAMMES, n).programa),
+    held: async (page) => {
+      await expect(affinityNames(page)).toHaveText(names(afinidades['2879'], 'programa_d'));
+    },
+    good: async (page, n) => {
+      await expect(affinityNames(page)).toHaveText(names(afinidades[other(OTHER_PROGRAMMES, n).code], 'programa_d'));
+    },
+  },
+  {
+    endpoint: 'origin programmes',
+    shape: 'list',
+    matches: (path) => path.endsWith('/programas/programas/programasequivalencias'),
+    menu: true,
+    setup: (page) => signIn(page),
+    trigger: (page) => openFromMenu(page, 'app-equivalencias'),
+    held: reopened('app-equivalencias', ORIGIN),
+    good: async (page) => {
+      await expect
+        .poll(() => optionTexts(choiceList(page, 'app-equivalencias', ORIGIN)))
+        .toEqual(names(equiv.origenes, 'nombre'));
+      await chooseInDialog(page, 'app-equivalencias', ORIGIN, CIVIL);
+      await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
+    },
+  },
+  {
+    endpoint: 'destination programmes',
+    shape: 'list',
+    matches: (path) => path.includes('/programas/programas/programasequivalencias/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-equivalencias');
+      await chooseInDialog(page, 'app-equivalencias', ORIGIN, CIVIL);
+      await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
+    },
+    trigger: (page, n) => chooseInDialog(page, 'app-equivalencias', ORIGIN, other(OTHER_ORIGINS, n).nombre),
+    held: async (page) => {
+      expect(await optionTexts(choiceList(page, 'app-equivalencias', DESTINATION))).toEqual(
+        names(equiv.destinos['2542'], 'nombre'),
+      );
+    },
+    good: async (page, n) => {
+      await expect
+        .poll(() => optionTexts(choiceList(page, 'app-equivalencias', DESTINATION)))
+        .toEqual(names(equiv.destinos[other(OTHER_ORIGINS, n).code], 'nombre'));
+    },
+  },
+  {
+    endpoint: 'equivalences',
+    shape: 'list',
+    matches: (path) => path.includes('/programas/programas/equivalencias/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-equivalencias');
+      await chooseInDialog(page, 'app-equivalencias', ORIGIN, CIVIL);
+      await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Ingeniería Ambiental');
+      await expect(pairNames(page)).toHaveText(names(equiv.equivalencias['2542']['3105'], 'nomasigo'));
+    },
+    trigger: (page, n) => chooseInDialog(page, 'app-equivalencias', DESTINATION, other(OTHER_DESTINATIONS, n).nombre),
+    held: async (page) => {
+      await expect(pairNames(page)).toHaveText(names(equiv.equivalencias['2542']['3105'], 'nomasigo'));
+    },
+    good: async (page, n) => {
+      const expected = names(equiv.equivalencias['2542'][other(OTHER_DESTINATIONS, n).code], 'nomasigo');
+      expect(expected.length).toBeGreaterThan(0);
+      await expect(pairNames(page)).toHaveText(expected);
+    },
+  },
+  {
+    endpoint: 'programme name',
+    shape: 'record',
+    silent: true,
+    matches: (path) => path.includes('/programas/programas/programa/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-rutas');
+      await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA, SISTEMAS);
+    },
+    trigger: (page, n) => pick(page, rutasScreen, PROGRAMME, other(OTHER_PROGRAMMES, n).programa),
+    // The lookup failed: the name stored before stays, and the subjects screen takes it as its title.
+    held: async (page, n) => {
+      const expected = names(rutas[other(OTHER_PROGRAMMES, n).code], 'nombre_ruta');
+      await expect(slideNames(page)).toHaveText(expected);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.programaactual'))).toBe(SISTEMAS);
+      if (n !== LAST_FAILURE) return;
+      await openFirstRoute(page);
+      await expect(subjects(page).locator('ion-title')).toHaveJSProperty('textContent', SISTEMAS + ' ');
+      await backToRoutes(page, expected);
+    },
+    good: async (page, n) => {
+      const { programa, code } = other(OTHER_PROGRAMMES, n);
+      await expect(slideNames(page)).toHaveText(names(rutas[code], 'nombre_ruta'));
+      await openFirstRoute(page);
+      await expect(subjects(page).locator('ion-title')).toHaveJSProperty('textContent', programa + ' ');
+      await backToRoutes(page, names(rutas[code], 'nombre_ruta'));
+    },
+  },
+  {
+    endpoint: 'route name',
+    shape: 'record',
+    silent: true,
+    matches: (path) => path.includes('/asignaturas/asignaturas/rutas/'),
+    menu: true,
+    setup: async (page) => {
+      await openScreen(page, 'app-rutas');
+      await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA, SISTEMAS);
+    },
+    trigger: openFirstRoute,
+    held: async (page) => {
+      await expect(subjects(page).locator('ion-card').first()).toBeVisible();
+      await expect(subjects(page).locator('.route-heading')).toHaveText('Ruta:');
+      await backToRoutes(page, names(rutas['2879'], 'nombre_ruta'));
+    },
+    good: async (page) => {
+      await expect(subjects(page).locator('.route-heading')).toHaveText('Ruta: ' + rutas['2879'][0].nombre_ruta);
+      await backToRoutes(page, names(rutas['2879'], 'nombre_ruta'));
+    },
+  },
+  {
+    endpoint: 'sign-in',
+    shape: 'login',
+    matches: (path) => path.endsWith('/ldap/ldap/login'),
+    menu: false,
+    setup: async (page) => {
+      await page.getByLabel('Usuario institucional').fill(DEMO_ACCOUNT.username);
+      await page.getByLabel('Contraseña:').fill(DEMO_ACCOUNT.password);
+    },
+    trigger: (page) => page.getByRole('button', { name: 'Ingresar' }).click(),
+    held: async (page) => {
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.locator('.alert-title')).toHaveText('Error!');
+      await expect(dialog.locator('.alert-sub-title')).toHaveText('Usuario o contraseña incorrecta.');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByLabel('Usuario institucional')).toHaveValue(DEMO_ACCOUNT.username);
+      await expect(page.getByLabel('Contraseña:')).toHaveValue(DEMO_ACCOUNT.password);
+      // The hardware back button leaves the login screen where it is.
+      await pressHardwareBack(page);
+      await expect(page.locator('ion-nav > app-login')).toBeVisible();
+    },
+    good: async (page) => {
+      await expect(page.locator('ion-nav > app-home')).toBeVisible();
+    },
+  },
+];
+
+/** The menu opens from the screen's button, and the hardware back button closes it again. */
+async function menuAndBackWork(page: Page): Promise<void> {
+  // The kit ignores a close asked for while the menu still slides in, as on a phone.
+  const opened = page
+    .locator('ion-menu')
+    .evaluate((menu) => new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true })));
+  await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Abrir menú' }).click();
+  await opened;
+  await pressHardwareBack(page);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Resolves when the next matching request has ended, answered or failed. */
+function ended(page: Page, matches: (path: string) => boolean): Promise<unknown> {
+  const mine = (request: Request) => matches(new URL(request.url()).pathname);
+  return Promise.race([
+    page.waitForEvent('requestfinished', { predicate: mine, timeout: 15_000 }),
+    page.waitForEvent('requestfailed', { predicate: mine, timeout: 15_000 }),
+  ]);
+}
+
+const toasts = (page: Page) => page.locator('ion-toast');
+
+test.describe('Fault matrix', () => {
+  for (const scenario of SCENARIOS) {
+    test(`${scenario.endpoint}: every fault leaves the screen usable and tells the user`, async ({
+      page,
+      app,
+    }, testInfo) => {
+      test.setTimeout(60_000);
+      let fault: Fault | undefined;
+      await page.route(
+        (url) => scenario.matches(url.pathname),
+        (route) => (fault ? fault.answer(route, scenario.shape) : route.fallback()),
+      );
+      const overlays = await recordOverlays(page);
+      await openWithoutAnimations(page, testInfo.project.name);
+      await scenario.setup(page);
+      await overlayGone(page);
+
+      // Each case: when it was started and when it settled (answer shown, toast or dialog up), page clock.
+      const runs: { name: string; start: number; settled: number }[] = [];
+      for (const [n, current] of FAULTS.entries()) {
+        await test.step(current.name, async () => {
+          fault = current;
+          const start = await overlays.now();
+          const answered = ended(page, scenario.matches);
+          await scenario.trigger(page, n);
+          await answered;
+          fault = undefined;
+          if (current.outcome === 'good') await scenario.good(page, n);
+          else if (scenario.shape === 'login' || scenario.silent) await scenario.held(page, n);
+          else await expect(toasts(page).locator('.toast-message')).toHaveText(TOAST[current.outcome]);
+          runs.push({ name: current.name, start, settled: await overlays.now() });
+          if (current.outcome !== 'good' && !scenario.silent && scenario.shape !== 'login')
+            await scenario.held(page, n);
+          if (scenario.menu) await menuAndBackWork(page);
+          if (current.outcome === 'good' || scenario.silent) await expect(toasts(page)).toHaveCount(0);
+          await toasts(page).evaluateAll((shown) => shown.forEach((toast) => toast.remove()));
+          expect(app.pageErrors, 'uncaught page errors').toEqual([]);
+        });
+      }
+      // The app's own rule for the hardware back button still works: Home (the login screen stays).
+      await pressHardwareBack(page);
+      await expect(page.locator('ion-nav > app-home')).toBeVisible();
+
+      // Every overlay a case put up was gone 1.5 s after that case settled.
+      const last = runs[runs.length - 1];
+      await page.waitForTimeout(Math.max(0, last.settled + 1_500 - (await overlays.now())));
+      const lives = await overlays.lives();
+      const stuck = runs.filter((run, k) => {
+        const end = runs[k + 1]?.start ?? Infinity;
+        return lives
+          .filter((life) => life.added >= run.start && life.added < end)
+          .some((life) => life.removed === undefined || life.removed > run.settled + 1_500);
+      });
+      console.log(
+        `fault matrix, ${scenario.endpoint} (${testInfo.project.name}): ${runs.length} cases run, ` +
+          `${runs.length - stuck.length} held`,
+      );
+      expect(runs).toHaveLength(FAULTS.length);
+      expect(
+        stuck.map((run) => run.name),
+        'cases that left a loading overlay',
+      ).toEqual([]);
+      expect(await page.locator('ion-loading').count()).toBe(0);
+    });
+  }
+});
