@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The native shells load the production build (`npm run build` writes www/browser).
 const config: CapacitorConfig = {
   appId: 'edu.quelvaria.orientacion',
   appName: 'Quelvaria',
@@ -16,7 +17,15 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the splash itself once the platform is ready and the status bar is styled.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#1f4e8c',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    // Dark text on the light grey bars; the web view starts below the status bar.
+    StatusBar: { style: 'DEFAULT', overlaysWebView: false },
   },
 };
 

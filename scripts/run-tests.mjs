@@ -1,4 +1,4 @@
-// `npm test`: lint, unit tests, the demo build and the browser tests, then one summary line
+// `npm test`: lint, unit tests, the demo build and the browser tests, the native shells' sync, then one summary line
 // summed from the runners' JSON reports. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +21,8 @@ const steps = {
 };
 steps.e2e =
   steps.build && run('browser tests', 'npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
+// After the browser tests, which serve www/: the native shells copy the production build.
+steps.native = run('native shells', 'npx ng build --configuration production && npx cap sync');
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 const unit = readJson(`${reports}/unit.json`);

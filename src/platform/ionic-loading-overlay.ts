@@ -19,15 +19,25 @@ export class IonicLoadingOverlay extends LoadingOverlay {
   }
 
   create(options: LoadingOptions): OverlayHandle {
+    // The kit neither focuses its dialog nor makes it live: the text comes a frame after the dialog is
+    // attached, into a polite live region, so that screen readers say "Cargando ..." (a region's change
+    // is announced, its appearance is not).
     const element = this.loadings.create({
-      message: options.message,
+      message: '',
       spinner: options.spinner,
       cssClass: 'app-loading',
+      htmlAttributes: { 'aria-live': 'polite' },
     });
     let presented: Promise<void> | undefined;
     let dismissed: Promise<void> | undefined;
     return {
-      present: () => (presented ??= element.then((loading) => (dismissed ? undefined : loading.present()))),
+      present: () =>
+        (presented ??= element.then(async (loading) => {
+          if (dismissed) return;
+          const shown = loading.present();
+          requestAnimationFrame(() => (loading.message = options.message));
+          await shown;
+        })),
       dismiss: () =>
         (dismissed ??= (async () => {
           const loading = await element;

@@ -7,7 +7,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { shown, type Value } from '../../backend/records';
 import { sameCampus, type ProgrammeCascade } from './programme-cascade';
 
-/** The campus, faculty and programme cards of a cascade. */
+/**
+ * Names a choice list's overlay after its card for screen readers. The kit leaves the action sheet's
+ * dialog unnamed and gives the popover aria-modal without a role, which screen readers then ignore.
+ */
+export const overlayNamed = (label: string) => ({ htmlAttributes: { role: 'dialog', 'aria-label': label } });
+
+/** The campus, faculty and programme cards of a cascade; each label is slotted so that a long one wraps. */
 @Component({
   selector: 'app-programme-cascade',
   imports: [IonCard, IonItem, IonSelect, IonSelectOption],
@@ -15,13 +21,14 @@ import { sameCampus, type ProgrammeCascade } from './programme-cascade';
     <ion-card>
       <ion-item lines="none">
         <ion-select
-          label="Seleccione la sede"
           labelPlacement="stacked"
           interface="action-sheet"
+          [interfaceOptions]="hojaSede"
           [compareWith]="sameCampus"
           [value]="cascade().idsede()"
           (ionChange)="cascade().elegirSede($any($event).detail.value)"
         >
+          <div slot="label" class="app-select-label">Seleccione la sede</div>
           @for (sede of cascade().sedes(); track $index) {
             <ion-select-option [value]="sede.cod_sede">{{ show(sede.sede) }}</ion-select-option>
           }
@@ -32,12 +39,13 @@ import { sameCampus, type ProgrammeCascade } from './programme-cascade';
       <ion-card>
         <ion-item lines="none">
           <ion-select
-            label="Seleccione la facultad"
             labelPlacement="stacked"
             interface="popover"
+            [interfaceOptions]="popoverFacultad"
             [value]="cascade().idfacultad()"
             (ionChange)="cascade().elegirFacultad($any($event).detail.value)"
           >
+            <div slot="label" class="app-select-label">Seleccione la facultad</div>
             @for (facultad of cascade().facultades(); track $index) {
               <ion-select-option [value]="facultad.cod_facultad">{{ show(facultad.facultad) }}</ion-select-option>
             }
@@ -49,12 +57,13 @@ import { sameCampus, type ProgrammeCascade } from './programme-cascade';
       <ion-card>
         <ion-item lines="none">
           <ion-select
-            label="Seleccione el programa"
             labelPlacement="stacked"
             interface="popover"
+            [interfaceOptions]="popoverPrograma"
             [value]="cascade().idprograma()"
             (ionChange)="cascade().elegirPrograma($any($event).detail.value)"
           >
+            <div slot="label" class="app-select-label">Seleccione el programa</div>
             @for (programa of cascade().programas(); track $index) {
               <ion-select-option [value]="programa.cod_uniprograma">{{ show(programa.programa) }}</ion-select-option>
             }
@@ -67,6 +76,9 @@ import { sameCampus, type ProgrammeCascade } from './programme-cascade';
 export class ProgrammeCascadeComponent {
   readonly cascade = input.required<ProgrammeCascade>();
   protected readonly sameCampus = sameCampus;
+  protected readonly hojaSede = overlayNamed('Seleccione la sede');
+  protected readonly popoverFacultad = overlayNamed('Seleccione la facultad');
+  protected readonly popoverPrograma = overlayNamed('Seleccione el programa');
   protected show(value: Value): string {
     return shown(value);
   }

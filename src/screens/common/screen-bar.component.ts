@@ -22,7 +22,9 @@ export type BarStart = 'menu' | 'back' | 'none';
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Volver"></ion-back-button></ion-buttons>
         }
       }
-      <ion-title>{{ title() }}</ion-title>
+      <ion-title role="heading" aria-level="1">
+        <span class="app-bar__title">{{ title() }}</span>
+      </ion-title>
       <img slot="end" class="app-bar__image" src="assets/img/header.svg" alt="" width="94" height="32" />
     </ion-toolbar>
   `,
@@ -33,6 +35,17 @@ export type BarStart = 'menu' | 'back' | 'none';
     .app-bar {
       --background: var(--app-bar-background);
       --color: var(--app-bar-color);
+    }
+    /* A long title wraps and the bar grows with it, rather than cut with an ellipsis (large text). */
+    .app-bar__title {
+      white-space: normal;
+    }
+    /* iOS centres its title over the bar out of the flow, where a second line would spill below it. */
+    .app-bar ion-title.ios {
+      position: static;
+      width: auto;
+      height: auto;
+      padding-inline: 8px;
     }
     .app-bar__image {
       display: block;

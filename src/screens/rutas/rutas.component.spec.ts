@@ -106,6 +106,19 @@ describe('RutasComponent', () => {
     expect(screen.resultado()).toBe('aviso');
   });
 
+  it('reads the shown slide as "Ruta N de M", and each new list starts again at its first slide', async () => {
+    const { screen, answer } = await withProgrammes();
+    screen.cascade.elegirPrograma(2501);
+    await answer('getRutas 2501', TRES_RUTAS);
+    expect(screen.posicion()).toBe('Ruta 1 de 3');
+    screen.verPosicion(new CustomEvent('swiperslidechange', { detail: [{ activeIndex: 2 }] }));
+    expect(screen.posicion()).toBe('Ruta 3 de 3');
+
+    screen.cascade.elegirPrograma('2503');
+    await answer('getRutas 2503', TRES_RUTAS.slice(0, 2));
+    expect(screen.posicion()).toBe('Ruta 1 de 2');
+  });
+
   it('keeps the routes while a new faculty is chosen, until another programme answers', async () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2501);

@@ -1,4 +1,4 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, signal, type OnDestroy } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, linkedSignal, signal, type OnDestroy } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -32,6 +32,9 @@ export const NOTA_RUTAS =
   'objetivos del programa, los campos de ejercicio profesional y los perfiles de egreso, y ayudan al estudiante a ' +
   'elegir con criterio sus asignaturas pensando en el ejercicio futuro de su profesión.';
 
+/** What the slider's live region says of the shown slide (its index counted from 0). */
+export const lecturaRuta = (indice: number, total: number): string => `Ruta ${indice + 1} de ${total}`;
+
 /** The curricular routes of a programme, as slides; a route's name opens its subjects. */
 @Component({
   selector: 'app-rutas',
@@ -52,8 +55,14 @@ export class RutasComponent implements OnDestroy {
    * first slide with a pager of its length, since Swiper builds its pager only when it initialises.
    */
   readonly carrusel = computed(() => [this.rutasPrograma()]);
-  /** What a screen reader says of each pager bullet; Swiper fills in the slide number. */
-  protected readonly lecturaPager = { paginationBulletMessage: 'Ir a la ruta {{index}}' };
+  /** What a screen reader says of each pager bullet and each slide; Swiper fills in the numbers. */
+  protected readonly lecturaPager = {
+    paginationBulletMessage: 'Ir a la ruta {{index}}',
+    slideLabelMessage: 'Ruta {{index}} de {{slidesLength}}',
+  };
+  /** The shown slide; each new list opens at its first. */
+  readonly rutaActiva = linkedSignal({ source: this.rutasPrograma, computation: () => 0 });
+  readonly posicion = computed(() => lecturaRuta(this.rutaActiva(), this.rutasPrograma().length));
   private readonly reveal: DelayedReveal;
 
   constructor(
@@ -91,6 +100,12 @@ export class RutasComponent implements OnDestroy {
     if (code !== this.cascade.idprograma()) return;
     const programa = answer.ok ? answer.value?.programa : undefined;
     if (programa !== undefined && programa !== null) await this.store.write(PROGRAMA_ACTUAL_KEY, shown(programa));
+  }
+
+  /** Swiper's slide-change event carries the slider first among its arguments. */
+  verPosicion(event: Event): void {
+    const [slider] = (event as CustomEvent<[{ activeIndex: number }]>).detail;
+    this.rutaActiva.set(slider.activeIndex);
   }
 
   verAsignaturas(codRuta: Value, idprograma: Value): void {

@@ -1,0 +1,490 @@
+import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, Route } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+
+interface Choice {
+  readonly campus: { readonly sede: string };
+  readonly faculty: { readonly facultad: string };
+  readonly programme: { readonly programa: string };
+}
+
+const demo = JSON.parse(readFileSync(new URL('../demo-backend/fixtures.json', import.meta.url), 'utf8')) as {
+  routes: Choice & { routes: { nombre_ruta: string }[] };
+  noRoutes: Choice;
+  affinities: Choice;
+  noAffinities: Choice;
+  equivalences: { origin: { nombre: string }; destinationWithEquivalences: { nombre: string } };
+  originWithoutDestinations: { nombre: string };
+};
+
+/** One axe finding worth failing for: the rule, its impact and the nodes it hit. */
+interface Finding {
+  readonly where: string;
+  readonly rule: string;
+  readonly impact: string;
+  readonly nodes: string[];
+}
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Findings in the kit's own markup that the app cannot reach, each with its reason:
+ * - aria-required-children on the list of ion-select's popover: the kit renders
+ *   ion-list[role=list] > ion-radio-group > ion-item, and the options' markup is built by the kit
+ *   with no way in from the select. The radio group inside is what screen readers use, and it is
+ *   still checked by every other rule.
+ */
+const KIT_MARKUP = [{ rule: 'aria-required-children', node: 'ion-select-popover > ion-list' }];
+
+/** Waits for the kit's enter and leave animations to end, so that axe sees what stays on screen. */
+const settle = (page: Page): Promise<unknown> =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+
+/** Runs axe over the whole page as it stands and keeps the serious and critical findings. */
+async function audit(page: Page, where: string, findings: Finding[]): Promise<void> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  for (const violation of violations) {
+    if (!BLOCKING.has(violation.impact ?? '')) continue;
+    const nodes = violation.nodes
+      .map((node) => node.target.join(' '))
+      .filter((node) => !KIT_MARKUP.some((known) => known.rule === violation.id && known.node === node));
+    if (nodes.length > 0) findings.push({ where, rule: violation.id, impact: violation.impact ?? '', nodes });
+  }
+}
+
+/** Holds every request whose URL matches until the returned function lets them through. */
+async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(url, (route) => (open ? route.continue() : void held.push(route)));
+  return () => {
+    open = true;
+    for (const route of held.splice(0)) void route.continue();
+  };
+}
+
+const loading = (page: Page) => page.locator('ion-loading');
+
+const choiceList = (screen: Locator, label: string) =>
+  screen.locator('ion-select').filter({ has: screen.page().getByRole('button', { name: label }) });
+
+/** Opens a choice card's list and returns its overlay: action sheet, popover or dialog. */
+async function openChoice(screen: Locator, label: string): Promise<Locator> {
+  await choiceList(screen, label).click();
+  const overlay = screen.page().locator('ion-action-sheet, ion-popover, ion-alert');
+  await expect(overlay.getByRole('radio').first()).toBeVisible();
+  return overlay;
+}
+
+/** Picks an option of a choice card and waits until its list has loaded what comes next. */
+async function pick(screen: Locator, label: string, option: string): Promise<void> {
+  const overlay = await openChoice(screen, label);
+  await overlay.getByRole('radio', { name: option, exact: true }).click();
+  if ((await overlay.evaluate((element) => element.tagName)) === 'ION-ALERT')
+    await overlay.getByRole('button', { name: 'OK' }).click();
+  await expect(overlay).toHaveCount(0);
+  await expect(loading(screen.page())).toHaveCount(0);
+}
+
+async function chooseProgramme(screen: Locator, choice: Choice): Promise<void> {
+  await pick(screen, 'Seleccione la sede', choice.campus.sede);
+  await pick(screen, 'Seleccione la facultad', choice.faculty.facultad);
+  await pick(screen, 'Seleccione el programa', choice.programme.programa);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Open means slid all the way in.
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((menu) => menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left),
+    )
+    .toBe(0);
+}
+
+/** Makes a screen the root from the side menu (opened unless it is) and waits for its first list. */
+async function openFromMenu(page: Page, label: string, selector: string): Promise<Locator> {
+  if ((await page.locator('ion-menu.show-menu').count()) === 0) await openMenu(page);
+  await page.locator('ion-menu').getByRole('button', { name: label }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  const screen = page.locator(selector);
+  await expect(screen).toBeVisible();
+  await expect(loading(page)).toHaveCount(0);
+  return screen;
+}
+
+/** The routes screen with the demo programme's routes as slides. */
+async function showRoutes(page: Page): Promise<Locator> {
+  const rutas = await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
+  await chooseProgramme(rutas, demo.routes);
+  await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
+  return rutas;
+}
+
+/** The headings a screen reader finds on the page, with their levels, in reading order. */
+const headings = (page: Page): Promise<{ level: number; text: string }[]> =>
+  page.getByRole('heading').evaluateAll((found) =>
+    found.map((heading) => ({
+      level: Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1)),
+      text: heading.textContent?.trim() ?? '',
+    })),
+  );
+
+/** One level-1 heading, the bar's title, first; below it no level is skipped. */
+async function expectOutline(page: Page, title: string): Promise<void> {
+  const found = await headings(page);
+  expect(
+    found.filter((heading) => heading.level === 1),
+    JSON.stringify(found),
+  ).toEqual([{ level: 1, text: title }]);
+  expect(found[0]).toEqual({ level: 1, text: title });
+  for (const [index, heading] of found.entries())
+    if (index > 0) expect(heading.level, JSON.stringify(found)).toBeLessThanOrEqual(found[index - 1].level + 1);
+}
+
+test.describe('Accessibility', () => {
+  test('every screen and overlay, and the open side menu, pass axe with no serious or critical violation', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    const findings: Finding[] = [];
+    let checked = 0;
+    const check = async (where: string): Promise<void> => {
+      await audit(page, where, findings);
+      checked++;
+    };
+
+    await app.open();
+    await check('login');
+    await page.getByLabel('Usuario institucional').fill('estudiante');
+    await page.getByLabel('Contraseña:').fill('not-the-password');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Error!' })).toBeVisible();
+    await check('sign-in error alert');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await app.open();
+    await signIn(page);
+    await check('home');
+    await openMenu(page);
+    await check('side menu');
+
+    const rutas = await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
+    await check('routes, nothing chosen');
+    const actionSheet = await openChoice(rutas, 'Seleccione la sede');
+    await check('campus action sheet');
+    const letFacultiesThrough = await holdRequests(page, /\/programas\/programas\/facultades\//);
+    await actionSheet.getByRole('radio', { name: demo.routes.campus.sede, exact: true }).click();
+    await expect(loading(page)).toBeVisible();
+    await check('loading overlay');
+    letFacultiesThrough();
+    await expect(loading(page)).toHaveCount(0);
+    await openChoice(rutas, 'Seleccione la facultad');
+    await check('faculty popover');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await pick(rutas, 'Seleccione la facultad', demo.noRoutes.faculty.facultad);
+    await pick(rutas, 'Seleccione el programa', demo.noRoutes.programme.programa);
+    await expect(rutas.locator('.app-warning-box')).toBeVisible();
+    await check('no-routes notice');
+    await pick(rutas, 'Seleccione el programa', demo.routes.programme.programa);
+    await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
+    await check('routes slides');
+    await rutas.locator('.route-slide__name').first().click();
+    await expect(page.locator('app-asignaturas ion-card').first()).toBeVisible();
+    await check('subjects');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('app-asignaturas')).toHaveCount(0);
+
+    const afinidades = await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
+    await chooseProgramme(afinidades, demo.affinities);
+    await expect(afinidades.locator('.resultado')).toBeVisible();
+    await check('affinities result card');
+    await pick(afinidades, 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
+    await pick(afinidades, 'Seleccione el programa', demo.noAffinities.programme.programa);
+    await expect(afinidades.locator('.app-warning-box')).toBeVisible();
+    await check('no-affinities notice');
+
+    const equivalencias = await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
+    await openChoice(equivalencias, 'Seleccione el programa de origen');
+    await check('origin alert');
+    await alert.getByRole('radio', { name: demo.equivalences.origin.nombre }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(loading(page)).toHaveCount(0);
+    await pick(
+      equivalencias,
+      'Seleccione el programa de destino',
+      demo.equivalences.destinationWithEquivalences.nombre,
+    );
+    await expect(equivalencias.locator('ion-grid.pares ion-row').first()).toBeVisible();
+    await check('equivalences grid');
+
+    await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
+    await choiceList(equivalencias, 'Seleccione el programa de origen').click();
+    await alert.getByRole('radio', { name: demo.originWithoutDestinations.nombre }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await check('failure toast');
+
+    console.log(
+      `axe (${test.info().project.name} look): ${checked} pages/overlays checked, ` +
+        `${findings.length} serious or critical violations`,
+    );
+    expect(findings).toEqual([]);
+  });
+
+  test('icon-only controls and choice lists have Spanish names, the loading overlay is announced, each screen has one title heading', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await expectOutline(page, 'Login');
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'Abrir menú', exact: true })).toBeVisible();
+    await expectOutline(page, 'Inicio');
+
+    const rutas = await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
+    await expect(rutas.getByRole('button', { name: 'Seleccione la sede', exact: true })).toBeVisible();
+    // The loading text must change while the dialog is shown, inside its live region: a screen reader
+    // reads a live region's change, not a region that appears with its text already in it.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      let before: string | undefined;
+      (window as unknown as { heard: string[] }).heard = heard;
+      new MutationObserver(() => {
+        const shown = document.querySelector('ion-loading[aria-live=polite]:not(.overlay-hidden)');
+        const text = shown?.querySelector('.loading-content')?.textContent ?? undefined;
+        if (text !== undefined && before !== undefined && text !== before) heard.push(text);
+        before = text;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    const letFacultiesThrough = await holdRequests(page, /\/programas\/programas\/facultades\//);
+    const sheet = await openChoice(rutas, 'Seleccione la sede');
+    await expect(sheet.and(page.getByRole('dialog', { name: 'Seleccione la sede' }))).toBeVisible();
+    await sheet.getByRole('radio', { name: demo.routes.campus.sede, exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Cargando ...' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual(['Cargando ...']);
+    letFacultiesThrough();
+    await expect(loading(page)).toHaveCount(0);
+    await expect(rutas.getByRole('button', { name: `Seleccione la sede, ${demo.routes.campus.sede}` })).toBeVisible();
+    await expect(rutas.getByRole('button', { name: 'Seleccione la facultad', exact: true })).toBeVisible();
+    const popover = await openChoice(rutas, 'Seleccione la facultad');
+    await expect(popover.and(page.getByRole('dialog', { name: 'Seleccione la facultad' }))).toBeVisible();
+    await popover.getByRole('radio', { name: demo.routes.faculty.facultad, exact: true }).click();
+    await expect(loading(page)).toHaveCount(0);
+    await expect(rutas.getByRole('button', { name: 'Seleccione el programa', exact: true })).toBeVisible();
+    await pick(rutas, 'Seleccione el programa', demo.routes.programme.programa);
+    await expectOutline(page, 'Rutas');
+    expect((await headings(page)).slice(1)).toEqual(
+      demo.routes.routes.map((route) => ({ level: 2, text: route.nombre_ruta })),
+    );
+
+    await rutas.locator('.route-slide__name').first().click();
+    const subjects = page.locator('app-asignaturas');
+    await expect(subjects.locator('ion-card').first()).toBeVisible();
+    await expect(subjects.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
+    await expect(subjects.locator('.route-heading')).toHaveText('Ruta: ' + demo.routes.routes[0].nombre_ruta);
+    await expect(rutas).toHaveClass(/ion-page-hidden/);
+    await expectOutline(page, demo.routes.programme.programa);
+    const below = (await headings(page)).slice(1);
+    expect(below[0]).toEqual({ level: 2, text: 'Ruta: ' + demo.routes.routes[0].nombre_ruta });
+    expect(new Set(below.slice(1).map((heading) => heading.level))).toEqual(new Set([3]));
+    await subjects.getByRole('button', { name: 'Volver' }).click();
+
+    const afinidades = await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
+    await chooseProgramme(afinidades, demo.affinities);
+    await expectOutline(page, 'Doble titulación');
+    expect(await headings(page)).toContainEqual({ level: 2, text: 'Afinidades' });
+
+    const equivalencias = await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
+    await expectOutline(page, 'Equivalencias');
+    await expect(
+      equivalencias.getByRole('button', { name: 'Seleccione el programa de origen', exact: true }),
+    ).toBeVisible();
+  });
+
+  test('the route slides move with the arrow keys once focused, and the new position is announced', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await signIn(page);
+    const rutas = await showRoutes(page);
+    const total = demo.routes.routes.length;
+    const position = rutas.getByRole('status');
+    const slides = rutas.locator('swiper-slide');
+    await expect(position).toHaveText(`Ruta 1 de ${total}`);
+    await expect(slides.nth(1)).toHaveAttribute('aria-label', `Ruta 2 de ${total}`);
+
+    await rutas.getByRole('button', { name: demo.routes.routes[0].nombre_ruta }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
+    await expect(position).toHaveText(`Ruta 2 de ${total}`);
+    await page.keyboard.press('ArrowLeft');
+    await expect(slides.nth(0)).toHaveClass(/swiper-slide-active/);
+    await expect(position).toHaveText(`Ruta 1 de ${total}`);
+
+    const last = rutas.getByRole('button', { name: `Ir a la ruta ${total}`, exact: true });
+    await last.focus();
+    await page.keyboard.press('Enter');
+    await expect(slides.nth(total - 1)).toHaveClass(/swiper-slide-active/);
+    await expect(position).toHaveText(`Ruta ${total} de ${total}`);
+  });
+
+  test('text at twice the size stays whole, inside the screen and clear of the bars', async ({ page, app }) => {
+    test.setTimeout(90_000);
+    await app.open();
+    await page.addStyleTag({ content: 'html { font-size: 32px !important; }' });
+    const problems: string[] = [];
+    const inspect = async (where: string): Promise<void> => {
+      await expect(loading(page)).toHaveCount(0);
+      await settle(page);
+      for (const problem of await page.evaluate(textProblems)) problems.push(`${where}: ${problem}`);
+    };
+
+    await inspect('login');
+    await signIn(page);
+    await inspect('home');
+    await openMenu(page);
+    await inspect('side menu');
+    const rutas = await showRoutes(page);
+    await inspect('routes');
+    await rutas.locator('.route-slide__name').first().click();
+    await expect(page.locator('app-asignaturas .route-heading')).toHaveText(/^Ruta: \S/);
+    await expect(page.locator('app-asignaturas ion-card').first()).toBeVisible();
+    await expect(rutas).toHaveClass(/ion-page-hidden/);
+    await inspect('subjects');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await pick(rutas, 'Seleccione el programa', demo.noRoutes.programme.programa);
+    await inspect('no-routes notice');
+
+    const afinidades = await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
+    await chooseProgramme(afinidades, demo.affinities);
+    await inspect('affinities');
+    await pick(afinidades, 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
+    await pick(afinidades, 'Seleccione el programa', demo.noAffinities.programme.programa);
+    await inspect('no-affinities notice');
+
+    const equivalencias = await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
+    await pick(equivalencias, 'Seleccione el programa de origen', demo.equivalences.origin.nombre);
+    await pick(
+      equivalencias,
+      'Seleccione el programa de destino',
+      demo.equivalences.destinationWithEquivalences.nombre,
+    );
+    await inspect('equivalences');
+
+    expect(problems).toEqual([]);
+  });
+});
+
+/**
+ * Runs in the page. Every shown element that holds text (its own or slotted into it, through shadow
+ * roots too) must not be cut: its content no wider than its box, nor taller where it hides overflow,
+ * and within the window. On the shown screen and the footer band no two lines of text may overlap,
+ * and the screen's content lies between its navigation bar and the footer band.
+ */
+function textProblems(): string[] {
+  const problems: string[] = [];
+  const screen = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const footer = document.querySelector('.app-footer-band');
+  const lines: { owner: string; node: Node; region: unknown; box: DOMRect }[] = [];
+  const textOf = (element: Element): string =>
+    [...element.childNodes]
+      .flatMap((node) => (node instanceof HTMLSlotElement ? node.assignedNodes({ flatten: true }) : [node]))
+      // Slotted inline text (a bar's title) is laid out in this box; slotted blocks have boxes of their own.
+      .filter(
+        (node) =>
+          node.nodeType === Node.TEXT_NODE ||
+          (node instanceof HTMLElement && getComputedStyle(node).display === 'inline'),
+      )
+      .map((node) => node.textContent ?? '')
+      .join('')
+      .trim();
+  const visit = (root: Document | ShadowRoot): void => {
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      if (element.shadowRoot) visit(element.shadowRoot);
+      const text = textOf(element);
+      const box = element.getBoundingClientRect();
+      // Hidden elements, and regions drawn for screen readers only, have no box to fill.
+      if (
+        !text ||
+        box.width <= 1 ||
+        box.height <= 1 ||
+        !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      )
+        continue;
+      const name = `<${element.tagName.toLowerCase()}> "${text.slice(0, 40)}"`;
+      // A scrolling box shows all of its content; any other box must hold its text.
+      const style = getComputedStyle(element);
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      if (
+        (!scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1) ||
+        (hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1)
+      )
+        problems.push(
+          `${name} is cut (${element.scrollWidth}×${element.scrollHeight} in ${element.clientWidth}×${element.clientHeight})`,
+        );
+      // Slides other than the shown one wait beside it, outside the window, by design.
+      const slide = element.closest('swiper-slide');
+      if (slide && !slide.classList.contains('swiper-slide-active')) continue;
+      if (box.left < -1 || box.right > innerWidth + 1) problems.push(`${name} leaves the window`);
+      const host = (element.getRootNode() as ShadowRoot).host ?? element;
+      const region = footer?.contains(host)
+        ? footer
+        : screen?.querySelector('ion-header')?.contains(host)
+          ? 'bar'
+          : 'content';
+      if (!screen?.contains(host) && region !== footer) continue;
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const box of range.getClientRects()) lines.push({ owner: name, node, region, box });
+      }
+    }
+  };
+  visit(document);
+  const header = screen?.querySelector('ion-header')?.getBoundingClientRect();
+  const content = screen?.querySelector('ion-content')?.getBoundingClientRect();
+  // Lines scrolled out of the content's view are not drawn; the bars and the content are kept apart below.
+  const drawn = lines.filter(
+    ({ region, box }) => region !== 'content' || (content && box.bottom > content.top && box.top < content.bottom),
+  );
+  for (const [index, a] of drawn.entries())
+    for (const b of drawn.slice(index + 1)) {
+      if (a.node === b.node || a.region !== b.region) continue;
+      const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+      const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+      // A third of a line is more than the leading of two lines that merely touch.
+      if (across > 2 && down > Math.min(a.box.height, b.box.height) / 3)
+        problems.push(`${a.owner} overlaps ${b.owner}`);
+    }
+  const band = footer?.getBoundingClientRect();
+  if (!header || !content || !band) problems.push('a bar, the content or the footer is missing');
+  else {
+    if (content.top < header.bottom - 1) problems.push('the content starts under the navigation bar');
+    if (content.bottom > band.top + 1) problems.push('the content ends under the footer band');
+    const title = screen?.querySelector('ion-title span')?.getBoundingClientRect();
+    if (!title || title.top < header.top - 1 || title.bottom > header.bottom + 1)
+      problems.push('the title does not fit in its bar');
+  }
+  return problems;
+}
