@@ -1,17 +1,18 @@
 import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { AlertDialog, type AlertOptions } from './alert-dialog';
+import { OverlayControllers } from './overlay-controllers';
 
 /** Alert dialogs over the kit's controller. */
 @Injectable()
 export class IonicAlertDialog extends AlertDialog {
-  constructor(private readonly alerts: AlertController) {
+  constructor(private readonly controllers: OverlayControllers) {
     super();
   }
 
   async show(options: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.controllers.alert();
+    const alert = await alerts.create({
       header: options.header,
       subHeader: options.subHeader,
       buttons: [...options.buttons],

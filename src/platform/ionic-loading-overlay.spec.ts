@@ -1,8 +1,7 @@
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import { describe, expect, it } from 'vitest';
 
 import { IonicLoadingOverlay } from './ionic-loading-overlay';
+import type { OverlayControllers } from './overlay-controllers';
 
 /** The kit's loading element as far as the adapter sees it: in the page from creation, shown by present. */
 class FakeLoading {
@@ -48,8 +47,8 @@ describe('IonicLoadingOverlay', () => {
     const loading = new FakeLoading();
     let create!: () => void;
     const element = new Promise<FakeLoading>((resolve) => (create = () => resolve(loading)));
-    const controller = { create: () => element } as unknown as LoadingController;
-    const handle = new IonicLoadingOverlay(controller, {} as ToastController).create({
+    const controllers = { loading: async () => ({ create: () => element }) } as unknown as OverlayControllers;
+    const handle = new IonicLoadingOverlay(controllers).create({
       spinner: 'bubbles',
       message: 'Cargando ...',
     });

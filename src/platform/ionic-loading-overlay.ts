@@ -1,8 +1,6 @@
 import { Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-
 import { LoadingOverlay, type LoadingOptions, type OverlayHandle } from './loading-overlay';
+import { OverlayControllers } from './overlay-controllers';
 
 /**
  * Loading overlays over the kit's controller. Each handle dismisses the very element it created,
@@ -11,10 +9,7 @@ import { LoadingOverlay, type LoadingOptions, type OverlayHandle } from './loadi
  */
 @Injectable()
 export class IonicLoadingOverlay extends LoadingOverlay {
-  constructor(
-    private readonly loadings: LoadingController,
-    private readonly toasts: ToastController,
-  ) {
+  constructor(private readonly controllers: OverlayControllers) {
     super();
   }
 
@@ -22,12 +17,14 @@ export class IonicLoadingOverlay extends LoadingOverlay {
     // The kit neither focuses its dialog nor makes it live: the text comes a frame after the dialog is
     // attached, into a polite live region, so that screen readers say "Cargando ..." (a region's change
     // is announced, its appearance is not).
-    const element = this.loadings.create({
-      message: '',
-      spinner: options.spinner,
-      cssClass: 'app-loading',
-      htmlAttributes: { 'aria-live': 'polite' },
-    });
+    const element = this.controllers.loading().then((loadings) =>
+      loadings.create({
+        message: '',
+        spinner: options.spinner,
+        cssClass: 'app-loading',
+        htmlAttributes: { 'aria-live': 'polite' },
+      }),
+    );
     let presented: Promise<void> | undefined;
     let dismissed: Promise<void> | undefined;
     return {
@@ -50,7 +47,8 @@ export class IonicLoadingOverlay extends LoadingOverlay {
   }
 
   async notify(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 4000, position: 'bottom', color: 'dark' });
+    const toasts = await this.controllers.toast();
+    const toast = await toasts.create({ message, duration: 4000, position: 'bottom', color: 'dark' });
     await toast.present();
   }
 }

@@ -19,7 +19,12 @@ export type BarStart = 'menu' | 'back' | 'none';
           <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menú"></ion-menu-button></ion-buttons>
         }
         @case ('back') {
-          <ion-buttons slot="start"><ion-back-button text="" aria-label="Volver"></ion-back-button></ion-buttons>
+          <!-- Only the pushed subjects screen has a back arrow: its code loads with it, not with the first screen. -->
+          <ion-buttons slot="start">
+            @defer (on immediate) {
+              <ion-back-button text="" aria-label="Volver"></ion-back-button>
+            }
+          </ion-buttons>
         }
       }
       <ion-title role="heading" aria-level="1">
