@@ -16,9 +16,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BrowserOpener } from '../platform/browser-opener';
 import { PhoneIntegration } from '../platform/phone-integration';
 import { ScreenHostDirective } from '../platform/screen-host.directive';
-import { ScreenStack, type ScreenKind } from '../platform/screen-stack';
-import { HomeComponent } from '../screens/home/home.component';
+import { resolveScreen, ScreenStack, type ScreenKind } from '../platform/screen-stack';
 import { LoginComponent } from '../screens/login/login.component';
+import { HOME_SCREEN } from '../screens/screen-refs';
 import { AuthenticationService } from '../session/authentication.service';
 import { buildMenuPages, type MenuPage } from './menu-pages';
 import { SETTINGS } from './settings';
@@ -95,7 +95,7 @@ export class AppComponent {
   /** The hardware back rule: Home and Login stay; any other screen gives way to a new Home root. */
   private async goBackHome(): Promise<void> {
     const kind = await this.screens.activeKind();
-    if (kind === undefined || kind === HomeComponent || kind === LoginComponent) return;
-    await this.screens.setRoot(HomeComponent);
+    if (kind === undefined || kind === LoginComponent || kind === (await resolveScreen(HOME_SCREEN))) return;
+    await this.screens.setRoot(HOME_SCREEN);
   }
 }

@@ -1,6 +1,5 @@
 import type { ScreenRef } from '../platform/screen-stack';
-import { HomeComponent } from '../screens/home/home.component';
-import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, RUTAS_SCREEN } from '../screens/screen-refs';
+import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, HOME_SCREEN, RUTAS_SCREEN } from '../screens/screen-refs';
 
 /** One entry of the side menu's page table. */
 export interface MenuPage {
@@ -11,7 +10,7 @@ export interface MenuPage {
 }
 
 export const buildMenuPages = (): readonly MenuPage[] => [
-  { title: 'Home', component: HomeComponent, iconios: 'home', iconmd: 'home' },
+  { title: 'Home', component: HOME_SCREEN, iconios: 'home', iconmd: 'home' },
   { title: 'Rutas Curriculares', component: RUTAS_SCREEN, iconios: 'git-network', iconmd: 'git-network' },
   { title: 'Doble Titulación', component: AFINIDADES_SCREEN, iconios: 'paper', iconmd: 'paper' },
   { title: 'Equivalencias', component: EQUIVALENCIAS_SCREEN, iconios: 'swap', iconmd: 'swap' },

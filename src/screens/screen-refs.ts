@@ -1,6 +1,7 @@
 import { lazyScreen } from '../platform/screen-stack';
 
-// The data screens load on first use, so that the first screen the student sees comes up fast.
+// Every screen but the login screen loads on first use, so that the first screen comes up fast.
+export const HOME_SCREEN = lazyScreen(() => import('./home/home.component').then((m) => m.HomeComponent));
 export const RUTAS_SCREEN = lazyScreen(() => import('./rutas/rutas.component').then((m) => m.RutasComponent));
 export const ASIGNATURAS_SCREEN = lazyScreen(() =>
   import('./asignaturas/asignaturas.component').then((m) => m.AsignaturasComponent),

@@ -14,12 +14,16 @@ export type BarStart = 'menu' | 'back' | 'none';
   imports: [IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar],
   template: `
     <ion-toolbar class="app-bar">
+      <!-- The login screen, shown first, has neither button: their code loads with the screens that do. -->
       @switch (start()) {
         @case ('menu') {
-          <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menú"></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start">
+            @defer (on immediate) {
+              <ion-menu-button aria-label="Abrir menú"></ion-menu-button>
+            }
+          </ion-buttons>
         }
         @case ('back') {
-          <!-- Only the pushed subjects screen has a back arrow: its code loads with it, not with the first screen. -->
           <ion-buttons slot="start">
             @defer (on immediate) {
               <ion-back-button text="" aria-label="Volver"></ion-back-button>

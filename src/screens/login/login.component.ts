@@ -19,7 +19,7 @@ import { ScreenStack } from '../../platform/screen-stack';
 import { AuthenticationService } from '../../session/authentication.service';
 import { CURRENT_USER_KEY } from '../../session/current-user';
 import { ScreenBarComponent } from '../common/screen-bar.component';
-import { HomeComponent } from '../home/home.component';
+import { HOME_SCREEN } from '../screen-refs';
 import { base64OfUtf8 } from './password-encoding';
 
 /** The welcome paragraph of the card: 400 characters as displayed. */
@@ -69,7 +69,7 @@ export class LoginComponent implements OnInit {
     this.storedRecordChecked = this.store.read(CURRENT_USER_KEY).then(
       (record) => {
         // Any entry, an empty one included, takes the user past this screen, once.
-        if (record !== undefined) void this.screens.setRoot(HomeComponent);
+        if (record !== undefined) void this.screens.setRoot(HOME_SCREEN);
       },
       () => undefined,
     );
@@ -92,7 +92,7 @@ export class LoginComponent implements OnInit {
     } finally {
       await overlay.dismiss();
     }
-    if (accepted === true) await this.screens.setRoot(HomeComponent);
+    if (accepted === true) await this.screens.setRoot(HOME_SCREEN);
     else await this.alertConnexionError();
   }
 
