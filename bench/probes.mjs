@@ -32,42 +32,42 @@ export function watchFirstScreen(selector) {
 }
 
 /**
- * Records every loading overlay (when the kit inserts it and when the app asks it to go) and, for
- * each overlay, when the next frame after its dismissal has been painted.
+ * Records every loading overlay (when the kit inserts it, when its dismissal starts, when it leaves
+ * the page, and when the second animation frame after the dismissal starts, i.e. after the frame
+ * that shows what was stored with it has been painted), and the timing of every request to the
+ * backend as the page saw it.
  */
 export function watchOverlays() {
   const overlays = [];
+  const requests = [];
   const entries = new WeakMap();
   window.__overlays = overlays;
-  performance.setResourceTimingBufferSize(100_000);
+  window.__requests = requests;
+  new PerformanceObserver((list) => {
+    for (const { name, fetchStart, responseEnd } of list.getEntries()) {
+      if (name.includes('/api/')) requests.push({ name, fetchStart, responseEnd });
+    }
+  }).observe({ type: 'resource', buffered: true });
   const paintedAfter = (entry) =>
-    requestAnimationFrame(() => {
-      // A message posted from a frame callback is delivered after that frame has been painted.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (entry.paintedAt = performance.now());
-      channel.port2.postMessage(undefined);
-    });
-  const start = () => {
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        for (const node of mutation.addedNodes) {
-          if (node.nodeName !== 'ION-LOADING') continue;
-          const entry = { insertedAt: performance.now() };
-          overlays.push(entry);
-          entries.set(node, entry);
-          node.addEventListener('ionLoadingWillDismiss', () => {
-            entry.dismissedAt = performance.now();
-            paintedAfter(entry);
-          });
-        }
-        for (const node of mutation.removedNodes) {
-          if (node.nodeName !== 'ION-LOADING') continue;
-          const entry = entries.get(node);
-          if (entry) entry.removedAt = performance.now();
-        }
+    requestAnimationFrame(() => requestAnimationFrame(() => (entry.paintedAt = performance.now())));
+  // The document itself, as neither its root element nor its body exists before the page's scripts.
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (node.nodeName !== 'ION-LOADING') continue;
+        const entry = { insertedAt: performance.now() };
+        overlays.push(entry);
+        entries.set(node, entry);
+        node.addEventListener('ionLoadingWillDismiss', () => {
+          entry.dismissedAt = performance.now();
+          paintedAfter(entry);
+        });
       }
-    }).observe(document.body, { childList: true, subtree: true });
-  };
-  if (document.body) start();
-  else document.addEventListener('DOMContentLoaded', start);
+      for (const node of mutation.removedNodes) {
+        if (node.nodeName !== 'ION-LOADING') continue;
+        const entry = entries.get(node);
+        if (entry) entry.removedAt = performance.now();
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
 }

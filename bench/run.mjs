@@ -2,7 +2,7 @@
 // the minimal reference app of bench/reference, serves both, drives Chromium at phone size with
 // 4× CPU throttling, and prints the medians beside their goals. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +18,8 @@ const THROTTLING = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
 const ACCOUNT = { username: 'estudiante', password: 'Quelvaria2026' };
 const REVEAL_DELAY_MS = 1000;
+/** Reveal journeys that run side by side. */
+const REVEAL_PAGES = 3;
 /** BENCH_ONLY=reveal,scale runs only those measures (start, reveal, scale, memory). */
 const wanted = (measure) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(measure);
 
@@ -27,8 +29,25 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+const startedAt = Date.now();
+const log = (line) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(3)} s] ${line}`);
+
+/** Runs `count` tasks, at most `width` at a time, and gives their results in order. */
+async function pool(count, width, task) {
+  const results = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const index = next++;
+      results[index] = await task(index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, count) }, worker));
+  return results;
+}
+
 function build(title, args) {
-  console.log(`building ${title} …`);
+  log(`building ${title} …`);
   const { status, stderr } = spawnSync('npx', ['ng', 'build', ...args], {
     encoding: 'utf8',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
@@ -57,34 +76,36 @@ async function openPage(url, init = [], { throttled = true } = {}) {
 
 /** Gzip (level 9) and raw bytes of the JS and CSS files a page fetched from its own build. */
 function transferOf(urls, buildDir) {
-  let gzip = 0;
-  let raw = 0;
-  for (const url of urls) {
-    const file = join(buildDir, 'browser', new URL(url).pathname);
-    if (!existsSync(file)) continue;
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { gzip, raw };
+  const files = urls.map((url) => {
+    const bytes = readFileSync(join(buildDir, 'browser', new URL(url).pathname));
+    return { name: new URL(url).pathname.slice(1), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  const sum = (key) => files.reduce((total, file) => total + file[key], 0);
+  return { gzip: sum('gzip'), raw: sum('raw'), files };
 }
 
+/** Navigation start to the first screen usable, and the JS and CSS files requested until then. */
 async function coldStart(url, selector) {
   const session = await openPage(url, [[watchFirstScreen, selector]]);
-  const assets = new Set();
-  let readyAt;
-  session.page.on('response', (response) => {
-    if (readyAt === undefined && /\.(js|css)$/.test(new URL(response.url()).pathname)) assets.add(response.url());
-  });
-  await session.goto();
-  await session.page.waitForFunction(() => window.__firstScreen.readyAt !== undefined, undefined, { timeout: 60_000 });
-  readyAt = await session.page.evaluate(() => window.__firstScreen.readyAt);
-  await session.close();
-  return { readyAt, assets: [...assets] };
+  try {
+    await session.goto();
+    await session.page.waitForFunction(() => window.__firstScreen.readyAt !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    return await session.page.evaluate(() => {
+      const { readyAt } = window.__firstScreen;
+      const assets = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= readyAt && /\.(js|css)$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.name);
+      return { readyAt, assets };
+    });
+  } finally {
+    await session.close();
+  }
 }
 
 async function measureStart(app, reference, appBuild, referenceBuild) {
-  console.log(`cold start, ${RUNS} runs each, alternating …`);
   const appTimes = [];
   const referenceTimes = [];
   let appAssets = [];
@@ -99,7 +120,11 @@ async function measureStart(app, reference, appBuild, referenceBuild) {
   }
   const ours = transferOf(appAssets, appBuild);
   const theirs = transferOf(referenceAssets, referenceBuild);
-  console.log(`  initial raw bytes: app ${ours.raw}, reference ${theirs.raw}`);
+  for (const [title, { files, raw }] of [
+    ['app', ours],
+    ['reference', theirs],
+  ])
+    log(`initial files, ${title} (${raw} B raw): ${files.map((file) => `${file.name} ${file.gzip} B`).join(', ')}`);
   return [
     {
       name: 'initial transfer (gzip JS+CSS, bytes)',
@@ -135,7 +160,9 @@ async function openFromMenu(page, title, selector) {
   await page.locator(selector).waitFor();
 }
 
-const noOverlay = (page) => page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+/** Until no loading overlay is left in the page (several can be on their way out at once). */
+const noOverlay = (page) =>
+  page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 30_000 });
 
 /** The back arrow of the pushed subjects screen (it has no menu button). */
 async function back(page) {
@@ -198,145 +225,185 @@ const LOOKUP = /\/api\/(programas\/programas\/programa\/|asignaturas\/asignatura
 /** The destination list of the equivalences screen lets its overlay go as soon as the answer is in. */
 const EARLY = /\/api\/programas\/programas\/programasequivalencias\/[^/]+$/;
 
-async function measureReveal(app) {
-  console.log(`reveal overhead, ${RUNS} journeys …`);
-  const overheads = [];
-  for (let run = 0; run < RUNS; run++) {
-    const session = await openPage(app, [[watchOverlays]]);
+/**
+ * One reveal overhead per list fetch of a journey: the overlay's life from its insertion into the
+ * page to the start of its dismissal (the kit's `ionLoadingWillDismiss`), minus the request's own
+ * duration in the page (`responseEnd − fetchStart`), minus the one-second wait (none for the lists
+ * whose overlay goes at the answer).
+ */
+async function revealRun(app) {
+  const session = await openPage(app, [[watchOverlays]]);
+  try {
     await session.goto();
     await revealJourney(session.page);
     const { overlays, requests } = await session.page.evaluate(() => ({
       overlays: window.__overlays,
-      requests: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/api/'))
-        .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
+      requests: window.__requests,
     }));
-    await session.close();
     const lists = requests.filter((request) => !LOOKUP.test(request.name) && !request.name.includes('/ldap/'));
     // The app asks for its overlay and issues the request in one event; the kit inserts the element a
-    // little later, so each list request goes with the overlay inserted nearest to its start.
-    for (const request of lists) {
-      const overlay = overlays
-        .filter((o) => o.dismissedAt !== undefined && o.dismissedAt >= request.responseEnd)
-        .sort((a, b) => Math.abs(a.insertedAt - request.startTime) - Math.abs(b.insertedAt - request.startTime))[0];
+    // little later, so each list request goes with the overlay inserted nearest to its start. An
+    // overlay taken away before the kit presented it gets no dismissal event: its removal ends it.
+    const ends = overlays.map((o) => ({ ...o, endedAt: o.dismissedAt ?? o.removedAt }));
+    return lists.map((request) => {
+      const overlay = ends
+        .filter((o) => o.endedAt !== undefined && o.endedAt >= request.responseEnd)
+        .sort((a, b) => Math.abs(a.insertedAt - request.fetchStart) - Math.abs(b.insertedAt - request.fetchStart))[0];
       if (!overlay) throw new Error(`no overlay for ${request.name}`);
-      const delay = EARLY.test(request.name) ? 0 : REVEAL_DELAY_MS;
-      const answerTime = request.responseEnd - request.startTime;
-      overheads.push(overlay.dismissedAt - overlay.insertedAt - (answerTime + delay));
-    }
+      const wait = EARLY.test(request.name) ? 0 : REVEAL_DELAY_MS;
+      const life = overlay.endedAt - overlay.insertedAt;
+      const answer = request.responseEnd - request.fetchStart;
+      const path = new URL(request.name).pathname;
+      return {
+        overhead: life - answer - wait,
+        detail: `${path}: up ${life.toFixed(0)} ms, answer ${answer.toFixed(0)} ms`,
+      };
+    });
+  } finally {
+    await session.close();
   }
+}
+
+async function measureReveal(app) {
+  const fetches = (await pool(RUNS, REVEAL_PAGES, () => revealRun(app))).flat();
+  const overheads = fetches.map((fetch) => fetch.overhead);
   const worst = Math.max(...overheads);
-  console.log(`  ${overheads.length} fetches, worst ${worst.toFixed(1)} ms`);
-  return {
-    name: `reveal overhead (ms; worst ${worst.toFixed(0)})`,
-    value: median(overheads),
-    goal: 'median < 30, worst < 80',
-    met: median(overheads) < 30 && worst < 80,
-  };
+  const slowest = fetches.toSorted((a, b) => b.overhead - a.overhead).slice(0, 3);
+  log(`reveal: ${fetches.length} fetches in ${RUNS} journeys; slowest: ${slowest.map((f) => f.detail).join('; ')}`);
+  return [
+    {
+      name: `reveal overhead, ${fetches.length} fetches (ms)`,
+      value: median(overheads),
+      goal: 'median < 30',
+      met: median(overheads) < 30,
+    },
+    { name: 'reveal overhead, worst (ms)', value: worst, goal: '< 80', met: worst < 80 },
+  ];
 }
 
 // --- 4: scale -----------------------------------------------------------------------------------
 
-/** Time from the store (the overlay's dismissal, in the same event) to the painted next frame. */
+/** Time from the store (the overlay's dismissal starts in the same event) to the next painted frame. */
 async function storeToPaint(page, trigger) {
   const before = await page.evaluate(() => window.__overlays.length);
   await trigger();
-  await page.waitForFunction((count) => window.__overlays.slice(count).some((o) => o.paintedAt), before, {
-    timeout: 60_000,
-  });
-  const overlay = await page.evaluate((count) => window.__overlays.slice(count).find((o) => o.paintedAt), before);
-  await noOverlay(page);
-  return overlay.paintedAt - overlay.dismissedAt;
-}
-
-async function scaleCase(app, { name, endpoint, generate, sizes, open, again }) {
-  const session = await openPage(app, [[watchOverlays]]);
-  let size = sizes[0];
-  await session.page.route(endpoint, (route) => route.fulfill({ json: { data: generate(size) } }));
-  await session.goto();
-  await signIn(session.page);
-  const rows = {};
-  // Counts the repeats across sizes, so that each one picks something other than the choice before.
-  let repeats = -1;
-  for (size of sizes) {
-    const times = [];
-    for (let run = 0; run < RUNS; run++) {
-      const step = repeats < 0 ? () => open(session.page) : () => again(session.page, repeats);
-      times.push(await storeToPaint(session.page, step));
-      repeats++;
-    }
-    rows[size] = median(times);
-  }
-  await session.close();
-  const [, hundred, top] = sizes;
-  return [
-    ...sizes.map((n) => ({ name: `${name}, ${n}: store to paint (ms)`, value: rows[n] })),
-    {
-      name: `${name}: ${top} vs 100 (×)`,
-      value: rows[top] / rows[hundred],
-      goal: `≤ ${(12 * top) / 1000}×`,
-      met: rows[top] / rows[hundred] <= (12 * top) / 1000,
-      ratio: true,
+  const overlay = await page.waitForFunction(
+    (count) => {
+      const fresh = window.__overlays.slice(count);
+      return fresh.length > 0 && fresh.every((o) => o.paintedAt !== undefined) && fresh.at(-1);
     },
-  ];
+    before,
+    { timeout: 60_000 },
+  );
+  const { dismissedAt, paintedAt } = await overlay.jsonValue();
+  await noOverlay(page);
+  return paintedAt - dismissedAt;
 }
 
-async function measureScale(app) {
-  console.log(`scale, ${RUNS} runs per size …`);
-  const subjects = await scaleCase(app, {
+/**
+ * One list fetched again and again with answers of each size: `prepare` brings the screen to the
+ * point where `trigger(run)` fetches the list, `after` undoes what the trigger opened.
+ */
+async function scaleCase(app, { name, endpoint, generate, sizes, prepare, trigger, after, limit }) {
+  const session = await openPage(app, [[watchOverlays]]);
+  try {
+    let size = sizes[0];
+    await session.page.route(endpoint, (route) => route.fulfill({ json: { data: generate(size) } }));
+    await session.goto();
+    await signIn(session.page);
+    await prepare(session.page);
+    const rows = {};
+    let run = 0;
+    for (size of sizes) {
+      const times = [];
+      for (let i = 0; i < RUNS; i++, run++) {
+        times.push(await storeToPaint(session.page, () => trigger(session.page, run)));
+        await after?.(session.page);
+      }
+      rows[size] = median(times);
+    }
+    const [, hundred, top] = sizes;
+    return [
+      ...sizes.map((n) =>
+        n === limit?.size
+          ? {
+              name: `${name}, ${n}: store to paint (ms)`,
+              value: rows[n],
+              goal: `< ${limit.ms}`,
+              met: rows[n] < limit.ms,
+            }
+          : { name: `${name}, ${n}: store to paint (ms)`, value: rows[n] },
+      ),
+      {
+        name: `${name}: ${top} vs 100 (×)`,
+        value: rows[top] / rows[hundred],
+        goal: `≤ ${(12 * top) / 1000}×`,
+        met: rows[top] / rows[hundred] <= (12 * top) / 1000,
+        ratio: true,
+      },
+    ];
+  } finally {
+    await session.close();
+  }
+}
+
+const ROUTE = 'Ruta en Ciencia de Datos';
+const AFFINE = ['Ingeniería Industrial', 'Ingeniería de Sistemas y Computación'];
+const DESTINATIONS = ['Ingeniería Mecánica', 'Ingeniería Ambiental'];
+
+const SCALE_CASES = {
+  subjects: {
     name: 'subjects',
     endpoint: '**/api/asignaturas/asignaturas/asignaturas/**',
     generate: asignaturas,
     sizes: [10, 100, 1000],
-    open: async (page) => {
+    prepare: async (page) => {
       await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
       await chooseProgramme(page, 'app-rutas', 'Ingeniería de Sistemas y Computación');
-      await page.getByRole('button', { name: 'Ruta en Ciencia de Datos' }).click();
     },
-    again: async (page) => {
-      await back(page);
-      await page.getByRole('button', { name: 'Ruta en Ciencia de Datos' }).click();
+    trigger: async (page) => {
+      await page.getByRole('button', { name: ROUTE }).click();
+      await page.locator('app-asignaturas').waitFor();
     },
-  });
-  const top = subjects.find((row) => row.name === 'subjects, 1000: store to paint (ms)');
-  Object.assign(top, { goal: '< 100', met: top.value < 100 });
-  const programmes = ['Ingeniería Industrial', 'Ingeniería de Sistemas y Computación'];
-  const affinities = await scaleCase(app, {
+    after: back,
+    // A thousand subjects must still show within a tenth of a second.
+    limit: { size: 1000, ms: 100 },
+  },
+  affinities: {
     name: 'affinities',
     endpoint: '**/api/afinidades/afinidades/afinidades/**',
     generate: afinidades,
     sizes: [10, 100, 500],
-    open: async (page) => {
+    prepare: async (page) => {
       await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
-      await chooseProgramme(page, 'app-afinidades', programmes[1]);
+      await pick(page, 'app-afinidades', 'Seleccione la sede', 'Sede Valdeluz');
+      await pick(page, 'app-afinidades', 'Seleccione la facultad', 'Facultad de Ingeniería');
     },
-    again: (page, run) => pick(page, 'app-afinidades', 'Seleccione el programa', programmes[run % 2]),
-  });
-  const destinations = ['Ingeniería Mecánica', 'Ingeniería Ambiental'];
-  const pairs = await scaleCase(app, {
+    // Each pick differs from the one before, so that every one fetches.
+    trigger: (page, run) => pick(page, 'app-afinidades', 'Seleccione el programa', AFFINE[run % 2]),
+  },
+  equivalences: {
     name: 'equivalences',
     endpoint: '**/api/programas/programas/equivalencias/**',
     generate: equivalencias,
     sizes: [10, 100, 1000],
-    open: async (page) => {
+    prepare: async (page) => {
       await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
       await choose(page, 'Seleccione el programa de origen', 'Ingeniería Civil');
       await noOverlay(page);
-      await choose(page, 'Seleccione el programa de destino', destinations[1]);
     },
-    again: (page, run) => choose(page, 'Seleccione el programa de destino', destinations[run % 2]),
-  });
-  return [...subjects, ...affinities, ...pairs];
-}
+    trigger: (page, run) => choose(page, 'Seleccione el programa de destino', DESTINATIONS[run % 2]),
+  },
+};
 
 // --- 5: memory ----------------------------------------------------------------------------------
 
+/** Title, element and whether the screen fetches a list when it opens. */
 const ROOTS = [
-  ['Rutas Curriculares', 'app-rutas'],
-  ['Doble Titulación', 'app-afinidades'],
-  ['Equivalencias', 'app-equivalencias'],
-  ['Home', 'app-home'],
+  ['Rutas Curriculares', 'app-rutas', true],
+  ['Doble Titulación', 'app-afinidades', true],
+  ['Equivalencias', 'app-equivalencias', true],
+  ['Home', 'app-home', false],
 ];
 
 /** Heap and DOM nodes after forced collection: the median of `RUNS` readings. */
@@ -347,50 +414,72 @@ async function memoryNow(page, cdp) {
   for (let run = 0; run < RUNS; run++) {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const counters = await cdp.send('Memory.getDOMCounters');
+    const { metrics } = await cdp.send('Performance.getMetrics');
     heaps.push(usedSize);
-    nodes.push(counters.nodes);
+    nodes.push(metrics.find((metric) => metric.name === 'Nodes').value);
   }
   return { heap: median(heaps), nodes: median(nodes) };
 }
 
+/**
+ * Waits until the screen's list has been answered and its overlay has gone. The page runs on the
+ * test clock, so the one-second wait under the overlay is skipped by moving the clock on: only what
+ * stays alive counts here, not how long a cycle takes.
+ */
+async function settle(page, answered) {
+  await answered;
+  for (let tries = 0; tries < 40; tries++) {
+    if (await page.evaluate(() => !document.querySelector('ion-loading'))) return;
+    await page.clock.fastForward(REVEAL_DELAY_MS);
+    await page.waitForTimeout(25);
+  }
+  throw new Error('a loading overlay stayed up');
+}
+
 async function measureMemory(app) {
-  console.log('memory, 100 replace-root cycles through the four root screens …');
   // Unthrottled: only what stays alive counts here, not how long the cycles take.
   const session = await openPage(app, [], { throttled: false });
-  await session.goto();
-  await signIn(session.page);
-  const cycle = async () => {
-    for (const [title, selector] of ROOTS) {
-      // The menu item's own action, as a tap on it: the previous screen's overlay may still cover the menu.
-      // The closed menu is hidden from the accessibility tree, so the item is found by its text.
-      await session.page.locator('ion-menu ion-item', { hasText: title }).first().dispatchEvent('click');
-      await session.page.locator(selector).waitFor();
-    }
-  };
-  for (let i = 0; i < 10; i++) await cycle();
-  const after10 = await memoryNow(session.page, session.cdp);
-  for (let i = 10; i < 100; i++) await cycle();
-  const after100 = await memoryNow(session.page, session.cdp);
-  await session.close();
-  return [
-    { name: 'JS heap after 10 cycles (bytes)', value: after10.heap },
-    {
-      name: 'JS heap after 100 cycles (bytes)',
-      value: after100.heap,
-      reference: after10.heap,
-      goal: '≤ 1.1× of 10',
-      met: after100.heap <= 1.1 * after10.heap,
-    },
-    { name: 'DOM nodes after 10 cycles', value: after10.nodes },
-    {
-      name: 'DOM nodes after 100 cycles',
-      value: after100.nodes,
-      reference: after10.nodes,
-      goal: '≤ 1.1× of 10',
-      met: after100.nodes <= 1.1 * after10.nodes,
-    },
-  ];
+  try {
+    const { page, cdp } = session;
+    await page.clock.install();
+    await cdp.send('Performance.enable');
+    await session.goto();
+    await signIn(page);
+    const cycle = async () => {
+      for (const [title, selector, fetches] of ROOTS) {
+        const answered = fetches && page.waitForResponse((response) => response.url().includes('/api/'));
+        // The menu item's own action, as a tap on it would run it. The closed menu is hidden from the
+        // accessibility tree, so the item is found by its text.
+        await page.locator('ion-menu ion-item', { hasText: title }).first().dispatchEvent('click');
+        await page.locator(selector).waitFor();
+        await settle(page, answered);
+      }
+    };
+    for (let i = 0; i < 10; i++) await cycle();
+    const after10 = await memoryNow(page, cdp);
+    for (let i = 10; i < 100; i++) await cycle();
+    const after100 = await memoryNow(page, cdp);
+    return [
+      { name: 'JS heap after 10 cycles (bytes)', value: after10.heap },
+      {
+        name: 'JS heap after 100 cycles (bytes)',
+        value: after100.heap,
+        reference: after10.heap,
+        goal: '≤ 1.1× of 10',
+        met: after100.heap <= 1.1 * after10.heap,
+      },
+      { name: 'DOM nodes after 10 cycles', value: after10.nodes },
+      {
+        name: 'DOM nodes after 100 cycles',
+        value: after100.nodes,
+        reference: after10.nodes,
+        goal: '≤ 1.1× of 10',
+        met: after100.nodes <= 1.1 * after10.nodes,
+      },
+    ];
+  } finally {
+    await session.close();
+  }
 }
 
 // --- the table ----------------------------------------------------------------------------------
@@ -398,14 +487,18 @@ async function measureMemory(app) {
 function printTable(rows) {
   const format = (value, ratio) =>
     value === undefined ? '' : ratio ? value.toFixed(2) : value >= 100 ? String(Math.round(value)) : value.toFixed(1);
-  const lines = rows.map((row) => [
-    row.name,
-    format(row.value, row.ratio),
-    format(row.reference),
-    row.reference ? (row.value / row.reference).toFixed(2) + '×' : '',
-    row.goal ?? '',
-    row.met === undefined ? '' : row.met ? 'met' : 'MISSED',
-  ]);
+  const lines = rows.map((row) =>
+    row.failed
+      ? [row.name, `failed: ${row.failed}`, '', '', '', 'FAILED']
+      : [
+          row.name,
+          format(row.value, row.ratio),
+          format(row.reference),
+          row.reference ? (row.value / row.reference).toFixed(2) + '×' : '',
+          row.goal ?? '',
+          row.met === undefined ? '' : row.met ? 'met' : 'MISSED',
+        ],
+  );
   const header = ['measure', 'app', 'reference', 'ratio', 'goal', ''];
   const widths = header.map((_, i) => Math.max(...[header, ...lines].map((line) => line[i].length)));
   const print = (line) =>
@@ -417,8 +510,29 @@ function printTable(rows) {
   lines.forEach(print);
 }
 
+/** Runs one measure within its time limit; a failure becomes a row that says why. */
+async function attempt(title, limitMs, measure) {
+  const started = Date.now();
+  log(`${title} …`);
+  let timer;
+  try {
+    const deadline = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no result within ${limitMs / 1000} s`)), limitMs);
+    });
+    return await Promise.race([measure(), deadline]);
+  } catch (error) {
+    const reason = String(error?.message ?? error).split('\n')[0];
+    log(`${title} failed: ${reason}`);
+    return [{ name: title, failed: reason }];
+  } finally {
+    clearTimeout(timer);
+    log(`${title} done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+}
+
 async function main() {
   const servers = [];
+  const rows = [];
   try {
     build('the app (demo configuration)', ['--configuration', 'demo', '--output-path', appDir]);
     build('the reference app', ['reference', '--output-path', referenceDir]);
@@ -427,17 +541,26 @@ async function main() {
     const [app, reference] = servers.map((server) => server.url);
     browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'] });
 
-    const results = [];
-    if (wanted('start')) results.push(...(await measureStart(app, reference, appDir, referenceDir)));
-    if (wanted('reveal')) results.push(await measureReveal(app));
-    if (wanted('scale')) results.push(...(await measureScale(app)));
-    if (wanted('memory')) results.push(...(await measureMemory(app)));
-    printTable(results);
+    // The cold starts run alone, as they are the most sensitive to a busy machine; the journeys,
+    // each in its own page, then run side by side.
+    if (wanted('start'))
+      rows.push(...(await attempt('cold start', 120_000, () => measureStart(app, reference, appDir, referenceDir))));
+    const journeys = [];
+    if (wanted('reveal')) journeys.push(attempt('reveal overhead', 200_000, () => measureReveal(app)));
+    if (wanted('scale'))
+      for (const [key, scale] of Object.entries(SCALE_CASES))
+        journeys.push(attempt(`scale: ${key}`, 200_000, () => scaleCase(app, scale)));
+    if (wanted('memory')) journeys.push(attempt('memory', 200_000, () => measureMemory(app)));
+    rows.push(...(await Promise.all(journeys)).flat());
+  } catch (error) {
+    rows.push({ name: 'bench', failed: String(error?.message ?? error).split('\n')[0] });
   } finally {
+    printTable(rows);
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
     rmSync(work, { recursive: true, force: true });
   }
+  if (rows.some((row) => row.failed)) process.exitCode = 1;
 }
 
 await main();
