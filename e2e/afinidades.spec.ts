@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { CAMPUS, FACULTY, pick, PROGRAMME } from './support-drive';
 
 interface Choice {
   readonly campus: { readonly sede: string };
@@ -21,21 +22,14 @@ const NOTICE =
   'Sin embargo, los estudiantes pueden realizar solicitudes de doble titulación, mientras cumplan las condiciones ' +
   'establecidas en los artículos 47 al 50 del Acuerdo 008 del 2008 del MIRDAL y el Acuerdo 155 de 2014 del MIRDAL. ';
 
-const choiceList = (page: Page, label: string) =>
-  page.locator('app-afinidades ion-select').filter({ has: page.getByRole('button', { name: label }) });
-
 /** Campus from the action sheet, then faculty and programme from their popovers. */
 async function chooseCampusAndFaculty(page: Page, choice: Choice): Promise<void> {
-  await choiceList(page, 'Seleccione la sede').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: choice.campus.sede }).click();
-  await choiceList(page, 'Seleccione la facultad').click();
-  await page.locator('ion-popover').getByRole('radio', { name: choice.faculty.facultad }).click();
+  await pick(page, 'app-afinidades', CAMPUS, choice.campus.sede);
+  await pick(page, 'app-afinidades', FACULTY, choice.faculty.facultad);
 }
 
-async function chooseProgramme(page: Page, choice: Choice): Promise<void> {
-  await choiceList(page, 'Seleccione el programa').click();
-  await page.locator('ion-popover').getByRole('radio', { name: choice.programme.programa }).click();
-}
+const chooseProgramme = (page: Page, choice: Choice) =>
+  pick(page, 'app-afinidades', PROGRAMME, choice.programme.programa);
 
 async function openAffinities(page: Page): Promise<void> {
   await signIn(page);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { chooseInDialog, choiceList as choiceListOf, DESTINATION, ORIGIN } from './support-drive';
 
 interface Programme {
   readonly cod_uniprograma: string | number;
@@ -22,19 +23,8 @@ const demo = JSON.parse(readFileSync(new URL('../demo-backend/fixtures.json', im
 };
 const { origin, destinations, destinationWithEquivalences, destinationWithoutEquivalences } = demo.equivalences;
 
-const choiceList = (page: Page, label: string) =>
-  page.locator('app-equivalencias ion-select').filter({ has: page.getByRole('button', { name: label }) });
-const ORIGIN = 'Seleccione el programa de origen';
-const DESTINATION = 'Seleccione el programa de destino';
-
-/** Picks an option in the kit's single-choice dialog and confirms with its own OK button. */
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await choiceList(page, label).click();
-  const dialog = page.locator('ion-alert');
-  await dialog.getByRole('radio', { name: option }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
+const choiceList = (page: Page, label: string) => choiceListOf(page, 'app-equivalencias', label);
+const choose = (page: Page, label: string, option: string) => chooseInDialog(page, 'app-equivalencias', label, option);
 
 async function openEquivalences(page: Page): Promise<void> {
   await signIn(page);

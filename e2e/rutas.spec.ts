@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { SETTINGS } from '../src/app/settings';
 import { expect, pressHardwareBack, signIn, test } from './fixtures';
+import { CAMPUS, choiceList as choiceListOf, FACULTY, pick as pickOn, PROGRAMME } from './support-drive';
 
 interface Choice {
   readonly campus: { readonly sede: string };
@@ -30,22 +31,14 @@ const NO_PREREQUISITES =
   'asignatura otro tipo de prerrequisitos. Puede consultarlos aquí';
 
 const rutas = (page: Page) => page.locator('app-rutas');
-const choiceList = (page: Page, label: string) =>
-  rutas(page)
-    .locator('ion-select')
-    .filter({ has: page.getByRole('button', { name: label }) });
-
-/** Picks an option of a cascade card: the campus from its action sheet, the others from a popover. */
-async function pick(page: Page, label: string, option: string): Promise<void> {
-  await choiceList(page, label).click();
-  await page.locator('ion-action-sheet, ion-popover').getByRole('radio', { name: option, exact: true }).click();
-}
+const choiceList = (page: Page, label: string) => choiceListOf(page, 'app-rutas', label);
+const pick = (page: Page, label: string, option: string) => pickOn(page, 'app-rutas', label, option);
 
 async function chooseProgramme(page: Page, choice: Choice): Promise<void> {
-  await pick(page, 'Seleccione la sede', choice.campus.sede);
-  await pick(page, 'Seleccione la facultad', choice.faculty.facultad);
+  await pick(page, CAMPUS, choice.campus.sede);
+  await pick(page, FACULTY, choice.faculty.facultad);
   await expect(rutas(page).locator('.app-warning-box')).toBeVisible();
-  await pick(page, 'Seleccione el programa', choice.programme.programa);
+  await pick(page, PROGRAMME, choice.programme.programa);
 }
 
 async function openRoutes(page: Page): Promise<void> {

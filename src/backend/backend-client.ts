@@ -20,7 +20,8 @@ const encodePathSegment = (segment: Segment): string =>
 /** The WHATWG application/x-www-form-urlencoded serializer. */
 export const encodeForm = (form: Form): string => new URLSearchParams(form.map(([n, v]) => [n, v])).toString();
 
-const isObject = (value: unknown): value is Record<string, Json> =>
+/** A JSON object: not null, not a list. */
+export const isJsonObject = (value: unknown): value is Record<string, Json> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The single request layer towards the backend. It caches, retries and logs no failure. */
@@ -37,7 +38,7 @@ export class BackendClient {
     const answer = await this.exchange(url, { method: 'GET' });
     if (!answer.ok) return answer;
     const { status, json } = answer.value;
-    if (!isObject(json))
+    if (!isJsonObject(json))
       return failed({
         cause: 'invalid',
         status,

@@ -1,7 +1,5 @@
-import { BackendClient, type Segment } from './backend-client';
+import { BackendClient, isJsonObject, type Segment } from './backend-client';
 import { failed, success, type Result } from './result';
-
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const wrongShape = (what: string) => failed({ cause: 'invalid', text: `The answer's data is not ${what}` });
 
@@ -15,7 +13,7 @@ export async function fetchList<T>(
   const answer = await client.getData(path, segments, logPayload);
   if (!answer.ok || answer.value === undefined) return answer as Result<undefined>;
   const payload = answer.value;
-  if (!Array.isArray(payload) || !payload.every(isRecord)) return wrongShape('a list of records');
+  if (!Array.isArray(payload) || !payload.every(isJsonObject)) return wrongShape('a list of records');
   return success(payload as unknown as T[]);
 }
 
@@ -27,6 +25,6 @@ export async function fetchRecord<T>(
 ): Promise<Result<T | undefined>> {
   const answer = await client.getData(path, segments, false);
   if (!answer.ok || answer.value === undefined) return answer as Result<undefined>;
-  if (!isRecord(answer.value)) return wrongShape('a record');
+  if (!isJsonObject(answer.value)) return wrongShape('a record');
   return success(answer.value as unknown as T);
 }

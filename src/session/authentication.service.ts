@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { BackendClient, type Json } from '../backend/backend-client';
+import { BackendClient, isJsonObject, type Json } from '../backend/backend-client';
 import { DebugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CURRENT_USER_KEY, serializeCurrentUser, tokenOfStoredRecord } from './current-user';
@@ -18,8 +18,7 @@ const isAccepted = (token: Json | undefined): token is Json =>
   token !== undefined && token !== null && token !== false && token !== 0 && token !== '';
 
 /** The top-level `token` of an answer; undefined when the answer is not a JSON object. */
-const tokenOfAnswer = (answer: Json): Json | undefined =>
-  typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer['token'] : undefined;
+const tokenOfAnswer = (answer: Json): Json | undefined => (isJsonObject(answer) ? answer['token'] : undefined);
 
 /** Signs the user in, keeps the stored session record and ends the session. */
 @Injectable({ providedIn: 'root' })

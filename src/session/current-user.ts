@@ -1,4 +1,4 @@
-import type { Json } from '../backend/backend-client';
+import { isJsonObject, type Json } from '../backend/backend-client';
 
 /** The key of the stored session record. */
 export const CURRENT_USER_KEY = 'currentUser';
@@ -18,8 +18,7 @@ export function tokenOfStoredRecord(text: string | undefined): Json | undefined 
   if (text === undefined) return undefined;
   try {
     const record: unknown = JSON.parse(text);
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
-    return (record as Record<string, Json>)['token'];
+    return isJsonObject(record) ? record['token'] : undefined;
   } catch {
     return undefined;
   }
