@@ -1,5 +1,5 @@
 import { provideAppInitializer, type ApplicationConfig } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideKit } from '../platform/provide-kit';
 
 import { AlertDialog } from '../platform/alert-dialog';
 import { BrowserOpener } from '../platform/browser-opener';
@@ -19,7 +19,7 @@ import { SETTINGS } from './settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: true }),
+    provideKit({ swipeBackEnabled: false, hardwareBackButton: true }),
     provideAppInitializer(registerIcons),
     { provide: APP_SETTINGS, useValue: SETTINGS },
     IonNavScreenStack,

@@ -1,9 +1,10 @@
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { BackButtonComponent } from './back-button.component';
 
 /** What starts a navigation bar: the menu button (root screens), the back arrow (pushed), or nothing. */
 export type BarStart = 'menu' | 'back' | 'none';
@@ -11,7 +12,7 @@ export type BarStart = 'menu' | 'back' | 'none';
 /** The navigation bar every screen shares: light grey, title, the institution's header image at its end. */
 @Component({
   selector: 'app-screen-bar',
-  imports: [IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar],
+  imports: [BackButtonComponent, IonButtons, IonMenuButton, IonTitle, IonToolbar],
   template: `
     <ion-toolbar class="app-bar">
       <!-- The login screen, shown first, has neither button: their code loads with the screens that do. -->
@@ -26,7 +27,7 @@ export type BarStart = 'menu' | 'back' | 'none';
         @case ('back') {
           <ion-buttons slot="start">
             @defer (on immediate) {
-              <ion-back-button text="" aria-label="Volver"></ion-back-button>
+              <app-back-button />
             }
           </ion-buttons>
         }
