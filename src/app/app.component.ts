@@ -3,9 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
@@ -17,6 +14,7 @@ import { BrowserOpener } from '../platform/browser-opener';
 import { PhoneIntegration } from '../platform/phone-integration';
 import { ScreenHostDirective } from '../platform/screen-host.directive';
 import { resolveScreen, ScreenStack, type ScreenKind } from '../platform/screen-stack';
+import { IconItemComponent } from '../screens/common/icon-item.component';
 import { LoginComponent } from '../screens/login/login.component';
 import { HOME_SCREEN } from '../screens/screen-refs';
 import { AuthenticationService } from '../session/authentication.service';
@@ -27,13 +25,11 @@ import { SETTINGS } from './settings';
 @Component({
   selector: 'app-root',
   imports: [
+    IconItemComponent,
     IonApp,
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
     IonList,
     IonMenu,
     IonMenuToggle,

@@ -1,4 +1,4 @@
-import { provideAppInitializer, type ApplicationConfig } from '@angular/core';
+import type { ApplicationConfig } from '@angular/core';
 import { provideKit } from '../platform/provide-kit';
 
 import { AlertDialog } from '../platform/alert-dialog';
@@ -14,13 +14,11 @@ import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhoneIntegration } from '../platform/phone-integration';
 import { ScreenStack } from '../platform/screen-stack';
 import { APP_SETTINGS } from './app-settings';
-import { registerIcons } from './icons';
 import { SETTINGS } from './settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideKit({ swipeBackEnabled: false, hardwareBackButton: true }),
-    provideAppInitializer(registerIcons),
     { provide: APP_SETTINGS, useValue: SETTINGS },
     IonNavScreenStack,
     { provide: ScreenStack, useExisting: IonNavScreenStack },

@@ -4,14 +4,12 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { SETTINGS } from '../../app/settings';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { ScreenStack, type ScreenRef } from '../../platform/screen-stack';
+import { IconItemComponent } from '../common/icon-item.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, RUTAS_SCREEN } from '../screen-refs';
 
@@ -26,14 +24,12 @@ const PAGINAS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
 @Component({
   selector: 'app-home',
   imports: [
+    IconItemComponent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
     IonList,
     ScreenBarComponent,
   ],

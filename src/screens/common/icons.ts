@@ -7,12 +7,15 @@ import {
   home,
   logOut,
   logoYoutube,
-  menu,
   swapHorizontal,
 } from 'ionicons/icons';
 
-/** Registers the icons under the names the screens use; `paper` and `swap` take the closest drawings. */
+let registered = false;
+
+/** Registers the icons under the names the screens use, once; `paper` and `swap` take the closest drawings. */
 export function registerIcons(): void {
+  if (registered) return;
+  registered = true;
   addIcons({
     'git-network': gitNetwork,
     paper: documentText,
@@ -22,6 +25,5 @@ export function registerIcons(): void {
     'logo-youtube': logoYoutube,
     'log-out': logOut,
     home,
-    menu,
   });
 }
