@@ -63,12 +63,12 @@ const referenceDir = join(work, 'reference');
 let browser;
 
 /** A fresh phone-sized page with the CPU slowed down; `init` scripts run before the app. */
-async function openPage(url, init = [], { throttled = true } = {}) {
+async function openPage(url, init = []) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   for (const [script, argument] of init) await page.addInitScript(script, argument);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttled ? THROTTLING : 1 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
   return { page, cdp, close: () => context.close(), goto: () => page.goto(url) };
 }
 
@@ -167,7 +167,7 @@ const noOverlay = (page) =>
 /** The back arrow of the pushed subjects screen (it has no menu button). */
 async function back(page) {
   await noOverlay(page);
-  await page.locator('app-asignaturas ion-back-button').click();
+  await page.locator('app-asignaturas').getByRole('button', { name: 'Volver' }).click();
   await page.locator('app-asignaturas').waitFor({ state: 'detached' });
 }
 
@@ -436,14 +436,31 @@ async function settle(page, answered) {
   throw new Error('a loading overlay stayed up');
 }
 
+/**
+ * The memory page runs with V8's optimising compilers (Maglev, TurboFan) off; the interpreter and the
+ * baseline compiler stay on. With them on, the heap grows for some 150 cycles and then levels off
+ * (7.35 MB after 10 cycles, 8.21 after 100, 8.66 after 150, 8.59 after 200, 8.68 after 250), and heap
+ * snapshots put nearly all of that growth in optimised machine code and its deoptimisation data:
+ * more and more of the app's and the kit's functions get hot enough to be compiled, while no screen,
+ * view, overlay or listener accumulates. That warm-up would drown what this measure looks for, the
+ * objects that stay alive from cycle to cycle.
+ */
+const MEMORY_JS_FLAGS = '--no-opt --no-maglev';
+
 async function measureMemory(app) {
-  // Unthrottled: only what stays alive counts here, not how long the cycles take.
-  const session = await openPage(app, [], { throttled: false });
+  // A browser of its own for the engine flags; unthrottled: only what stays alive counts here, not
+  // how long the cycles take.
+  const engine = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--no-sandbox', `--js-flags=${MEMORY_JS_FLAGS}`],
+  });
   try {
-    const { page, cdp } = session;
+    const context = await engine.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await page.clock.install();
     await cdp.send('Performance.enable');
-    await session.goto();
+    await page.goto(app);
     await signIn(page);
     const cycle = async () => {
       for (const [title, selector, fetches] of ROOTS) {
@@ -478,7 +495,7 @@ async function measureMemory(app) {
       },
     ];
   } finally {
-    await session.close();
+    await engine.close();
   }
 }
 

@@ -21,6 +21,7 @@ export class IonicLoadingOverlay extends LoadingOverlay {
       loadings.create({
         message: '',
         spinner: options.spinner,
+        animated: options.animated ?? true,
         cssClass: 'app-loading',
         htmlAttributes: { 'aria-live': 'polite' },
       }),

@@ -1,7 +1,11 @@
-/** Options of a loading overlay: the spinner drawing (the kit's default when absent) and its text. */
+/**
+ * Options of a loading overlay: the spinner drawing (the kit's default when absent), its text, and
+ * whether it fades in and out (the default) or appears and goes at once.
+ */
 export interface LoadingOptions {
   readonly spinner?: 'bubbles';
   readonly message: string;
+  readonly animated?: boolean;
 }
 
 /** One modal loading overlay. `dismiss` may come before `present` has finished, and twice. */

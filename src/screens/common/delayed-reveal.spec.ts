@@ -129,6 +129,10 @@ describe('DelayedReveal', () => {
   it('with dismissAtAnswer the overlay goes as the answer arrives and the list comes a second later', async () => {
     const { overlays, list, outcomes, run } = setup();
     run(answering(success(NEW), 200), { dismissAtAnswer: true });
+    // Without the fade, which the kit would finish before letting the overlay go.
+    expect(overlays.overlays.map((o) => o.options)).toEqual([
+      { spinner: 'bubbles', message: 'Cargando ...', animated: false },
+    ]);
 
     await vi.advanceTimersByTimeAsync(199);
     expect(overlays.open).toHaveLength(1);

@@ -7,6 +7,12 @@ export const REVEAL_DELAY_MS = 1000;
 export const LOADING_OPTIONS = { spinner: 'bubbles', message: 'Cargando ...' } as const;
 
 /**
+ * The overlay of a fetch that goes at its answer neither fades in nor out: the kit finishes an
+ * overlay's entrance before it lets it go, which would keep it up well after a quick answer.
+ */
+const AT_ANSWER_OPTIONS = { ...LOADING_OPTIONS, animated: false } as const;
+
+/**
  * How a fetch ended: the answer stored, the failure told to the user, the answer dropped with its
  * screen, or nothing requested (no operation given).
  */
@@ -57,7 +63,7 @@ export class DelayedReveal {
     destination: Destination<T>,
     options: FetchOptions = {},
   ): Promise<FetchOutcome> {
-    const overlay = this.overlays.create(LOADING_OPTIONS);
+    const overlay = this.overlays.create(options.dismissAtAnswer ? AT_ANSWER_OPTIONS : LOADING_OPTIONS);
     void overlay.present();
     options.beside?.();
     if (!operation) {

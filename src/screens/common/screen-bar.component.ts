@@ -35,7 +35,28 @@ export type BarStart = 'menu' | 'back' | 'none';
       <ion-title role="heading" aria-level="1">
         <span class="app-bar__title">{{ title() }}</span>
       </ion-title>
-      <img slot="end" class="app-bar__image" src="assets/img/header.svg" alt="" width="94" height="32" />
+      <!-- Drawn inline: as an image file it would be a document of its own, painted before the first frame. -->
+      <svg
+        slot="end"
+        class="app-bar__image"
+        viewBox="0 0 236 80"
+        width="94"
+        height="32"
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path
+          d="M20 8 L48 16 V40 C48 58 35 69 20 76 C5 69 -8 58 -8 40 V16 Z"
+          transform="translate(12 0)"
+          fill="#1f4e8c"
+          stroke="#c9a227"
+          stroke-width="4"
+        />
+        <text x="70" y="38" font-family="Georgia, serif" font-size="26" font-weight="700" fill="#1f4e8c">
+          QUELVARIA
+        </text>
+        <text x="70" y="62" font-family="Arial, sans-serif" font-size="13" fill="#3c3c3c">Universidad</text>
+      </svg>
     </ion-toolbar>
   `,
   styles: `
