@@ -1,5 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
+  arrowBackSharp,
+  chevronBack,
   desktop,
   desktopOutline,
   documentText,
@@ -25,5 +27,7 @@ export function registerIcons(): void {
     'logo-youtube': logoYoutube,
     'log-out': logOut,
     home,
+    'chevron-back': chevronBack,
+    'arrow-back-sharp': arrowBackSharp,
   });
 }
