@@ -52,10 +52,8 @@ export type BarStart = 'menu' | 'back' | 'none';
           stroke="#c9a227"
           stroke-width="4"
         />
-        <text x="70" y="38" font-family="Georgia, serif" font-size="26" font-weight="700" fill="#1f4e8c">
-          QUELVARIA
-        </text>
-        <text x="70" y="62" font-family="Arial, sans-serif" font-size="13" fill="#3c3c3c">Universidad</text>
+        <text x="70" y="38" font-family="serif" font-size="26" font-weight="700" fill="#1f4e8c">QUELVARIA</text>
+        <text x="70" y="62" font-family="sans-serif" font-size="13" fill="#3c3c3c">Universidad</text>
       </svg>
     </ion-toolbar>
   `,
