@@ -207,7 +207,7 @@ test.describe('Accessibility', () => {
     await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
     await check('routes slides');
     await rutas.locator('.route-slide__name').first().click();
-    await expect(page.locator('app-asignaturas ion-card').first()).toBeVisible();
+    await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
     await check('subjects');
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('app-asignaturas')).toHaveCount(0);
@@ -297,7 +297,7 @@ test.describe('Accessibility', () => {
 
     await rutas.locator('.route-slide__name').first().click();
     const subjects = page.locator('app-asignaturas');
-    await expect(subjects.locator('ion-card').first()).toBeVisible();
+    await expect(subjects.locator('article.subject').first()).toBeVisible();
     await expect(subjects.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
     await expect(subjects.locator('.route-heading')).toHaveText('Ruta: ' + demo.routes.routes[0].nombre_ruta);
     await expect(rutas).toHaveClass(/ion-page-hidden/);
@@ -367,7 +367,7 @@ test.describe('Accessibility', () => {
     await inspect('routes');
     await rutas.locator('.route-slide__name').first().click();
     await expect(page.locator('app-asignaturas .route-heading')).toHaveText(/^Ruta: \S/);
-    await expect(page.locator('app-asignaturas ion-card').first()).toBeVisible();
+    await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
     await expect(rutas).toHaveClass(/ion-page-hidden/);
     await inspect('subjects');
     await page.getByRole('button', { name: 'Volver' }).click();

@@ -270,11 +270,11 @@ const SCENARIOS: readonly Scenario[] = [
     held: async (page) => {
       // The route lookup still answers; the subjects stay away; the routes screen below is as it was.
       await expect(subjects(page).locator('.route-heading')).toHaveText('Ruta: ' + rutas['2879'][0].nombre_ruta);
-      await expect(subjects(page).locator('ion-card')).toHaveCount(0);
+      await expect(subjects(page).locator('article.subject')).toHaveCount(0);
       await backToRoutes(page, names(rutas['2879'], 'nombre_ruta'));
     },
     good: async (page) => {
-      await expect(subjects(page).locator('ion-card').first()).toBeVisible();
+      await expect(subjects(page).locator('article.subject').first()).toBeVisible();
       await backToRoutes(page, names(rutas['2879'], 'nombre_ruta'));
     },
   },
@@ -396,7 +396,7 @@ const SCENARIOS: readonly Scenario[] = [
     },
     trigger: openFirstRoute,
     held: async (page) => {
-      await expect(subjects(page).locator('ion-card').first()).toBeVisible();
+      await expect(subjects(page).locator('article.subject').first()).toBeVisible();
       await expect(subjects(page).locator('.route-heading')).toHaveText('Ruta:');
       await backToRoutes(page, names(rutas['2879'], 'nombre_ruta'));
     },

@@ -108,7 +108,7 @@ async function expectContained(page: Page, screen: Locator, startButton: string)
   // Long texts wrap: no element of the screen reaches past the viewport's right edge.
   const overflow = await screen.evaluate((root, width) => {
     const wide = [
-      ...root.querySelectorAll('ion-card, ion-col, p, h2, ion-card-title, button, .app-warning-box'),
+      ...root.querySelectorAll('ion-card, article, ion-col, p, h2, h3, ion-card-title, button, .app-warning-box'),
     ].filter(
       // Slides other than the shown one lie beside it by design.
       (element) =>
@@ -159,11 +159,11 @@ test('hostile texts show literally, run nothing and never push the bar or the me
 
   await slideName.first().click();
   const subjects = page.locator('app-asignaturas');
-  await expect(subjects.locator('ion-card')).toHaveCount(2);
+  await expect(subjects.locator('article.subject')).toHaveCount(2);
   await overlayGone(page);
   await expect(subjects.locator('ion-title')).toHaveJSProperty('textContent', SCRIPT + ' ');
   await expect(subjects.locator('.route-heading')).toHaveText('Ruta: ' + RTL);
-  const first = subjects.locator('ion-card').first().locator('ion-card-content p');
+  const first = subjects.locator('article.subject').first().locator('.subject__body p');
   await expect(first).toHaveText([
     'Código: ' + IMG,
     'Créditos: ' + JS_URL,
@@ -172,7 +172,7 @@ test('hostile texts show literally, run nothing and never push the bar or the me
     `${IMG} - ${LONG}`,
     `Haber aprobado ${SCRIPT} créditos del(los) componente(s): ${JS_URL}`,
   ]);
-  await expect(subjects.locator('ion-card-title').nth(1)).toHaveText(LONG);
+  await expect(subjects.locator('h3.subject__name').nth(1)).toHaveText(LONG);
   await expectContained(page, subjects, 'Volver');
   checked += 1;
   await subjects.getByRole('button', { name: 'Volver' }).click();

@@ -36,7 +36,7 @@ test('a route of 2,000 subjects in a 5 MB answer shows every card and scrolls to
   );
   const started = Date.now();
   await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
-  const cards = page.locator('app-asignaturas ion-card');
+  const cards = page.locator('app-asignaturas article.subject');
   await expect(cards).toHaveCount(COUNT, { timeout: 15_000 });
   await overlayGone(page);
   const shownAfter = Date.now() - started;
@@ -46,7 +46,7 @@ test('a route of 2,000 subjects in a 5 MB answer shows every card and scrolls to
     .evaluate((content) =>
       (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
     );
-  await expect(cards.last().locator('ion-card-title')).toHaveText(`Asignatura ${COUNT}`);
+  await expect(cards.last().locator('h3.subject__name')).toHaveText(`Asignatura ${COUNT}`);
   await expect(cards.last()).toBeInViewport();
   // The screen still answers: the back arrow returns to the routes.
   await page.locator('app-asignaturas').getByRole('button', { name: 'Volver' }).click();

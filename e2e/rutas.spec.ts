@@ -55,9 +55,9 @@ const bullets = (page: Page) => rutas(page).getByRole('button', { name: /^Ir a l
 /** The subject card whose header is `name`. */
 const card = (screen: Locator, name: string) =>
   screen
-    .locator('ion-card')
-    .filter({ has: screen.page().locator('ion-card-title', { hasText: new RegExp(`^${name}$`) }) });
-const lines = (subject: Locator) => subject.locator('ion-card-content p');
+    .locator('article.subject')
+    .filter({ has: screen.page().locator('h3.subject__name', { hasText: new RegExp(`^${name}$`) }) });
+const lines = (subject: Locator) => subject.locator('.subject__body p');
 
 test.describe('Curricular routes', () => {
   test('shows a programme’s routes as slides, opens a route’s subjects and comes back to the same slide', async ({
@@ -102,10 +102,12 @@ test.describe('Curricular routes', () => {
     const subjects = page.locator('app-asignaturas');
     await expect(subjects).toBeVisible();
     await expect(subjects.getByRole('button', { name: 'Volver' })).toBeVisible();
+    // The arrow itself is drawn, not only its button.
+    await expect(subjects.locator('app-back-button ion-icon .icon-inner svg')).toBeAttached();
     await expect(subjects.getByRole('button', { name: 'Abrir menú' })).toHaveCount(0);
     await expect(subjects.locator('ion-title')).toHaveJSProperty('textContent', demo.routes.programme.programa + ' ');
     await expect(subjects.locator('.route-heading')).toHaveText('Ruta: ' + second.nombre_ruta);
-    await expect(subjects.locator('ion-card')).toHaveCount(demo.routes.prerequisiteRoute.subjectCount);
+    await expect(subjects.locator('article.subject')).toHaveCount(demo.routes.prerequisiteRoute.subjectCount);
 
     const cases = demo.routes.prerequisiteRoute.cases;
     const alone = card(subjects, cases.noPrerequisitesEmptyLists);
@@ -185,7 +187,7 @@ test.describe('Curricular routes', () => {
     await openRoutes(page);
     await chooseProgramme(page, demo.routes);
     await rutas(page).locator('swiper-slide .route-slide__name').first().click();
-    await expect(page.locator('app-asignaturas ion-card').first()).toBeVisible();
+    await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
 
     await pressHardwareBack(page);
     await expect(page.locator('ion-nav > app-home')).toBeVisible();

@@ -90,7 +90,7 @@ test('the password never leaves the sign-in request and the token lives only in 
     'Ingeniería de Sistemas y Computación',
   );
   await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
-  await expect(page.locator('app-asignaturas ion-card').first()).toBeVisible();
+  await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
   await overlayGone(page);
   await expectNoLeak(true);
   await page.locator('app-asignaturas').getByRole('button', { name: 'Volver' }).click();

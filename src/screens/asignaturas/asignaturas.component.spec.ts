@@ -3,12 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import type { ScreenParameters } from '../../platform/screen-stack';
 import { FakeLoadingOverlay, FakeScreenParams, MemoryKeyValueStore } from '../../platform/testing/fakes';
-import { AsignaturasComponent } from './asignaturas.component';
+import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
 
 const ASIGNATURAS = [
   { cod_asignatura: 1000008, nombre_asignatura: 'Taller de expresión gráfica', creditos: 4, cod_componente: 'B' },
   { cod_asignatura: '1000033', nombre_asignatura: 'Fotografía', creditos: 3, cod_componente: '' },
 ];
+
+/** A route long enough to come in several batches. */
+const LARGA = Array.from({ length: 100 }, (_, i) => ({
+  cod_asignatura: 1_000_000 + i,
+  nombre_asignatura: `Asignatura ${i + 1}`,
+  creditos: 3,
+  cod_componente: 'B',
+}));
+const nombres = (count: number) => LARGA.slice(0, count).map((asignatura) => asignatura.nombre_asignatura);
 
 /** Lets an answer's promise chain reach the screen (and its timer, if any). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -71,6 +80,33 @@ describe('AsignaturasComponent', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen.tarjetas()).toEqual([]);
     expect(overlays.open).toEqual([]);
+  });
+
+  it('shows a long route’s first screenful with the store, then a batch after each painted frame', async () => {
+    const { screen, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 });
+    catalogue.answer('getAsignaturas 4101 2501', LARGA);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.asignaturas()).toEqual(LARGA);
+    const { first, next } = SUBJECT_CHUNKS;
+    expect(screen.tarjetas().map((t) => t.nombre)).toEqual(nombres(first));
+    // The next animation frame, then the task that it posts once that frame is painted.
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.tarjetas().map((t) => t.nombre)).toEqual(nombres(first + next));
+    await vi.runAllTimersAsync();
+    expect(screen.tarjetas().map((t) => t.nombre)).toEqual(nombres(LARGA.length));
+    expect(screen.tandas().flat()).toEqual(screen.tarjetas());
+  });
+
+  it('a screen discarded while its cards are coming in adds no more of them', async () => {
+    const { screen, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 });
+    catalogue.answer('getAsignaturas 4101 2501', LARGA);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    screen.ngOnDestroy();
+    await vi.runAllTimersAsync();
+    expect(screen.tarjetas()).toHaveLength(SUBJECT_CHUNKS.first);
   });
 
   it('reads its title once: a single blank with no programaactual, and a later name does not reach it', async () => {

@@ -1,8 +1,4 @@
 import { Component, computed, signal, type OnDestroy } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
@@ -16,13 +12,21 @@ import { provideScreenParams } from '../../platform/screen-params';
 import { ScreenParams } from '../../platform/screen-stack';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
+import { type ChunkSizes, ProgressiveList } from '../common/progressive-list';
 import { ScreenBarComponent } from '../common/screen-bar.component';
-import { subjectCard } from './subject-card';
+import { type SubjectCard, subjectCard } from './subject-card';
+
+/**
+ * Eight cards fill a phone's or a tablet's screen even when they are short. A long route's further cards
+ * follow two dozen a frame: at 4× CPU throttling such a frame takes about 70 ms, and a thousand cards
+ * are all in the page about three seconds after the store.
+ */
+export const SUBJECT_CHUNKS: ChunkSizes = { first: 8, next: 24 };
 
 /** The subjects of one route of one programme, pushed by the routes screen. */
 @Component({
   selector: 'app-asignaturas',
-  imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, ScreenBarComponent],
+  imports: [IonContent, IonHeader, ScreenBarComponent],
   providers: [provideScreenParams()],
   templateUrl: './asignaturas.component.html',
   styleUrl: './asignaturas.component.scss',
@@ -36,7 +40,11 @@ export class AsignaturasComponent implements OnDestroy {
   readonly nombre_ruta = signal<string | undefined>(undefined);
   readonly titulo = computed(() => (this.programa_actual() ?? '') + ' ');
   readonly encabezado = computed(() => 'Ruta: ' + (this.nombre_ruta() ?? ''));
-  readonly tarjetas = computed(() => this.asignaturas().map(subjectCard));
+  private readonly cards = new ProgressiveList<SubjectCard>(SUBJECT_CHUNKS);
+  /** The cards shown so far: the first screenful as soon as the subjects are stored, then all of them. */
+  readonly tarjetas = this.cards.shown;
+  /** The same cards in the batches in which they came; the view draws a batch a frame. */
+  readonly tandas = this.cards.chunks;
   readonly linkProgramas = SETTINGS.linkProgramas;
   protected readonly nuevaVentana = NEW_WINDOW_LINK;
   private readonly reveal: DelayedReveal;
@@ -53,13 +61,22 @@ export class AsignaturasComponent implements OnDestroy {
     this.cod_uniprograma = this.params.get('idprograma') as Value;
     const id = this.id;
     if (isPresentCode(id))
-      void this.reveal.fetch(() => this._asignaturas.getAsignaturas(id, this.cod_uniprograma ?? ''), this.asignaturas, {
-        beside: () => void this.obtenerRuta(id),
-      });
+      void this.reveal.fetch(
+        () => this._asignaturas.getAsignaturas(id, this.cod_uniprograma ?? ''),
+        { set: (lista) => this.mostrarAsignaturas(lista) },
+        { beside: () => void this.obtenerRuta(id) },
+      );
   }
 
   ngOnDestroy(): void {
     this.reveal.discard();
+    this.cards.discard();
+  }
+
+  /** Stores the route's subjects and shows their cards. */
+  private mostrarAsignaturas(lista: readonly Asignatura[]): void {
+    this.asignaturas.set(lista);
+    this.cards.set(lista.map(subjectCard));
   }
 
   /** Shows the route's name in the heading as soon as its record arrives. */
