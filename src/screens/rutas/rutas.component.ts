@@ -20,9 +20,18 @@ import { ASIGNATURAS_SCREEN } from '../screen-refs';
 
 /**
  * Defines Swiper's web component, which draws the slides. Loaded apart from the app's first bundle,
- * when a routes screen is first built; its routes show a second after an answer at the earliest.
+ * once a routes screen is up; its routes show a second after an answer at the earliest.
  */
 const defineSlides = (): Promise<void> => import('swiper/element/bundle').then(({ register }) => register());
+
+/**
+ * Runs `task` once the page has a moment to spare, two seconds after at the latest: Swiper's code takes
+ * a long task to start, which would otherwise hold up the screen's first frames and its first answer.
+ */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
 
 /** The routes note: what curricular routes are and what they help the student with. */
 export const NOTA_RUTAS =
@@ -72,7 +81,7 @@ export class RutasComponent implements OnDestroy {
     private readonly loadingOverlay: LoadingOverlay,
     private readonly store: KeyValueStore,
   ) {
-    void defineSlides();
+    whenIdle(() => void defineSlides());
     this.reveal = new DelayedReveal(this.loadingOverlay);
     this.cascade = new ProgrammeCascade(this._programas, this.reveal, () => this.verRutasPrograma());
     this.cascade.listarSedes();
