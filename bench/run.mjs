@@ -14,6 +14,8 @@ import { asignaturas, afinidades, equivalencias } from './answers.mjs';
 import { watchFirstScreen, watchOverlays } from './probes.mjs';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+/** Cold starts are short and swing with the machine: more of them, alternated, make a steadier median. */
+const START_RUNS = 2 * RUNS + 1;
 const THROTTLING = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
 const ACCOUNT = { username: 'estudiante', password: 'Quelvaria2026' };
@@ -110,7 +112,7 @@ async function measureStart(app, reference, appBuild, referenceBuild) {
   const referenceTimes = [];
   let appAssets = [];
   let referenceAssets = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < START_RUNS; run++) {
     const ours = await coldStart(app, 'sign-in');
     const theirs = await coldStart(reference, '#reference-card');
     appTimes.push(ours.readyAt);
@@ -521,7 +523,7 @@ function printTable(rows) {
   const print = (line) =>
     console.log(line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
   console.log(
-    `\nmedians of ${RUNS} runs, Chromium at 390×844 DPR 3, CPU throttled ${THROTTLING}× (memory unthrottled)\n`,
+    `\nmedians of ${RUNS} runs (cold starts: ${START_RUNS} each), Chromium at 390×844 DPR 3, CPU throttled ${THROTTLING}× (memory unthrottled)\n`,
   );
   print(header);
   lines.forEach(print);
