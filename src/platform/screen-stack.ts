@@ -11,10 +11,16 @@ export interface LazyScreen {
 /** What the stack is asked to show: a screen kind, or one that loads on first use. */
 export type ScreenRef = ScreenKind | LazyScreen;
 
-/** A lazily loaded screen kind; `loader` runs once. */
+/** A lazily loaded screen kind; `loader` runs once, or again after a load that failed (a lost connection). */
 export function lazyScreen(loader: () => Promise<ScreenKind>): LazyScreen {
   let loaded: Promise<ScreenKind> | undefined;
-  return { load: () => (loaded ??= loader()) };
+  return {
+    load: () =>
+      (loaded ??= loader().catch((error: unknown) => {
+        loaded = undefined;
+        throw error;
+      })),
+  };
 }
 
 export const resolveScreen = (ref: ScreenRef): Promise<ScreenKind> =>

@@ -11,7 +11,8 @@ import { BrowserOpener } from '../../platform/browser-opener';
 import { ScreenStack, type ScreenRef } from '../../platform/screen-stack';
 import { IconItemComponent } from '../common/icon-item.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
-import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, RUTAS_SCREEN } from '../screen-refs';
+import { whenIdle } from '../common/when-idle';
+import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, prefetchDataScreens, RUTAS_SCREEN } from '../screen-refs';
 
 /** The data screens that Home's first three items make the root, by item number. */
 const PAGINAS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
@@ -40,7 +41,10 @@ export class HomeComponent {
   constructor(
     private readonly screens: ScreenStack,
     private readonly browser: BrowserOpener,
-  ) {}
+  ) {
+    // Home is where every data screen is chosen from: their code is in hand by the time one is.
+    whenIdle(prefetchDataScreens);
+  }
 
   /** Makes data screen `n` (1 routes, 2 double degrees, 3 equivalences) the root; any other number does nothing. */
   pagina(n: number): void {

@@ -16,22 +16,15 @@ import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { ProgrammeCascade } from '../common/programme-cascade';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { whenIdle } from '../common/when-idle';
 import { ASIGNATURAS_SCREEN } from '../screen-refs';
 
 /**
  * Defines Swiper's web component, which draws the slides. Loaded apart from the app's first bundle,
- * once a routes screen is up; its routes show a second after an answer at the earliest.
+ * once a routes screen is up (its code takes a long task to start); its routes show a second after
+ * an answer at the earliest.
  */
 const defineSlides = (): Promise<void> => import('swiper/element/bundle').then(({ register }) => register());
-
-/**
- * Runs `task` once the page has a moment to spare, two seconds after at the latest: Swiper's code takes
- * a long task to start, which would otherwise hold up the screen's first frames and its first answer.
- */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
-}
 
 /** The routes note: what curricular routes are and what they help the student with. */
 export const NOTA_RUTAS =
