@@ -1,7 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -28,7 +27,6 @@ import { SETTINGS } from './settings';
     IconItemComponent,
     IonApp,
     IonContent,
-    IonFooter,
     IonHeader,
     IonList,
     IonMenu,
