@@ -10,7 +10,7 @@ export function watchFirstScreen(selector) {
   window.__firstScreen = probe;
   const find = () => {
     if (selector === 'sign-in') {
-      return [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent?.trim() === 'Ingresar');
+      return [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Ingresar');
     }
     return document.querySelector(selector);
   };
