@@ -70,6 +70,19 @@ const FAULTS: readonly Fault[] = [
     outcome: 'error',
     answer: (route, shape) => json(200, shape === 'login' ? '["token"]' : '{"data":[1,"dos",null,true,[]]}')(route),
   },
+  // A redirect is never followed: the list would be another endpoint's, the form would travel on.
+  {
+    name: 'a same-origin redirect',
+    outcome: 'error',
+    answer: (route) =>
+      route.fulfill({ status: 302, headers: { Location: '/api/programas/programas/sedes' }, body: '' }),
+  },
+  {
+    name: 'a redirect to another origin',
+    outcome: 'error',
+    answer: (route) =>
+      route.fulfill({ status: 307, headers: { Location: 'https://elsewhere.test/academico/' }, body: '' }),
+  },
   { name: 'an aborted connection', outcome: 'connection', answer: (route) => route.abort('failed') },
   { name: 'a reset connection', outcome: 'connection', answer: (route) => route.abort('connectionreset') },
   // Never answered: the app's own time limit has to end it.
@@ -468,6 +481,11 @@ test.describe('Fault matrix', () => {
         (url) => scenario.matches(url.pathname),
         (route) => (fault ? fault.answer(route, scenario.shape) : route.fallback()),
       );
+      // No redirect is ever followed: a followed one shows up as a request made from another.
+      const followed: string[] = [];
+      page.on('request', (request) => {
+        if (request.redirectedFrom()) followed.push(`${request.method()} ${request.url()}`);
+      });
       const overlays = await recordOverlays(page);
       await openWithoutAnimations(page, testInfo.project.name);
       await scenario.setup(page);
@@ -495,6 +513,7 @@ test.describe('Fault matrix', () => {
           expect(app.pageErrors, 'uncaught page errors').toEqual([]);
         });
       }
+      expect(followed, 'requests that followed a redirect').toEqual([]);
       // The app's own rule for the hardware back button still works: Home (the login screen stays).
       await pressHardwareBack(page);
       await expect(page.locator('ion-nav > app-home')).toBeVisible();

@@ -15,6 +15,7 @@ import { LoginComponent } from '../screens/login/login.component';
 import { RutasComponent } from '../screens/rutas/rutas.component';
 import { AuthenticationService } from '../session/authentication.service';
 import { BackendClient } from '../backend/backend-client';
+import { FetchHttpTransport } from '../platform/fetch-http-transport';
 import { DebugLog } from '../platform/debug-log';
 import { AppComponent } from './app.component';
 import { SETTINGS } from './settings';
@@ -25,7 +26,11 @@ function setup() {
   const phone = new FakePhoneIntegration();
   const screens = new FakeScreenStack();
   const store = new MemoryKeyValueStore();
-  const auth = new AuthenticationService(new BackendClient(SETTINGS, new DebugLog()), store, new DebugLog());
+  const auth = new AuthenticationService(
+    new BackendClient(SETTINGS, new DebugLog(), new FetchHttpTransport()),
+    store,
+    new DebugLog(),
+  );
   const browser = new FakeBrowserOpener();
   const app = new AppComponent(phone, screens, auth, browser);
   return { app, phone, screens, store, browser };

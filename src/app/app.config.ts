@@ -12,6 +12,7 @@ import { IonicLoadingOverlay } from '../platform/ionic-loading-overlay';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhoneIntegration } from '../platform/phone-integration';
+import { provideHttpTransport } from '../platform/provide-http-transport';
 import { ScreenStack } from '../platform/screen-stack';
 import { APP_SETTINGS } from './app-settings';
 import { SETTINGS } from './settings';
@@ -27,5 +28,6 @@ export const appConfig: ApplicationConfig = {
     { provide: AlertDialog, useClass: IonicAlertDialog },
     { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
     { provide: PhoneIntegration, useClass: CapacitorPhoneIntegration },
+    provideHttpTransport(),
   ],
 };

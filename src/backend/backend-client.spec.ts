@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { BackendClient } from './backend-client';
-import { RecordingLog, startRecordingServer, type RecordingServer } from './testing/recording-server';
+import { BackendClient, encodePathSegment } from './backend-client';
+import { FetchHttpTransport } from '../platform/fetch-http-transport';
+import {
+  RecordingLog,
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+} from './testing/recording-server';
 
 let server: RecordingServer;
 let log: RecordingLog;
@@ -15,7 +21,7 @@ beforeEach(() => {
   server.requests.length = 0;
   server.reply({ status: 200, body: '{"data":[]}' });
   log = new RecordingLog();
-  client = new BackendClient(server.settings(), log);
+  client = new BackendClient(server.settings(), log, new FetchHttpTransport());
 });
 
 describe('BackendClient GET', () => {
@@ -26,6 +32,7 @@ describe('BackendClient GET', () => {
     { segments: ['07', 'a-b.c_d~e'], url: '/api/programas/programas/sedes/07/a-b.c_d~e' },
     { segments: ['a b/c?d#e', "!'()*"], url: '/api/programas/programas/sedes/a%20b%2Fc%3Fd%23e/%21%27%28%29%2A' },
     { segments: ['ñ', 2.5], url: '/api/programas/programas/sedes/%C3%B1/2.5' },
+    { segments: ['...', '.a', 'a..'], url: '/api/programas/programas/sedes/.../.a/a..' },
   ])('builds $url from the base URL, the path and each segment', async ({ segments, url }) => {
     await client.getData('programas/programas/sedes', segments, false);
     expect(server.requests.map((r) => r.url)).toEqual([url]);
@@ -81,17 +88,56 @@ describe('BackendClient GET', () => {
   it('fails with a connection failure when the connection is reset, and when nothing listens', async () => {
     server.reply({ action: 'destroy' });
     expect(await client.getData('p', [], false)).toMatchObject({ ok: false, failure: { cause: 'connection' } });
-    const nowhere = new BackendClient({ ...server.settings(), baseUrl: 'http://127.0.0.1:9/api/' }, log);
+    const nowhere = new BackendClient(
+      { ...server.settings(), baseUrl: 'http://127.0.0.1:9/api/' },
+      log,
+      new FetchHttpTransport(),
+    );
     expect(await nowhere.getData('p', [], false)).toMatchObject({ ok: false, failure: { cause: 'connection' } });
     expect(log.lines).toEqual([]);
   });
 
   it('fails once the time limit is reached', async () => {
     server.reply({ action: 'hang' });
-    const impatient = new BackendClient(server.settings(150), log);
+    const impatient = new BackendClient(server.settings(150), log, new FetchHttpTransport());
     const started = Date.now();
     expect(await impatient.getData('p', [], false)).toMatchObject({ ok: false, failure: { cause: 'timeout' } });
     expect(Date.now() - started).toBeLessThan(2_000);
+  });
+});
+
+describe('BackendClient and the URL parser', () => {
+  it.each(['.', '..'])(
+    'encodes a whole-segment "%s" and, since a browser would resolve it, sends nothing',
+    async (code) => {
+      expect(encodePathSegment(code)).toBe(code === '.' ? '%2E' : '%2E%2E');
+      const result = await client.getData('rutas/rutas/rutas', [code], false);
+      expect(result).toMatchObject({ ok: false, failure: { cause: 'invalid' } });
+      expect(server.requests).toEqual([]);
+    },
+  );
+});
+
+describe('BackendClient and redirects', () => {
+  const elsewhere = (status: number, location: string) => (request: RecordedRequest) =>
+    request.url.startsWith('/api/') ? { status, location } : { status: 200, body: '{"data":[{"x":1}],"token":"t"}' };
+
+  it.each([
+    { status: 302, location: '/other/list' },
+    { status: 301, location: 'http://elsewhere.test/list' },
+    { status: 308, location: '/other/list' },
+  ])('a list answered by a $status redirect to $location is a failure, not followed', async ({ status, location }) => {
+    server.reply(elsewhere(status, location));
+    const result = await client.getData('programas/programas/sedes', [], false);
+    expect(result).toMatchObject({ ok: false, failure: { cause: 'status' } });
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/programas/programas/sedes']);
+  });
+
+  it('a sign-in answered by a 307 is a failure and the form goes nowhere else', async () => {
+    server.reply(elsewhere(307, '/other/login'));
+    const result = await client.postForm('ldap/ldap/login', [['password', 'SECRETO']]);
+    expect(result).toMatchObject({ ok: false, failure: { cause: 'status' } });
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/ldap/ldap/login']);
   });
 });
 

@@ -2,6 +2,7 @@ import { Inject, Injectable } from '@angular/core';
 
 import { APP_SETTINGS, type AppSettings } from '../app/app-settings';
 import { DebugLog } from '../platform/debug-log';
+import { HttpTransport, type HttpOutcome, type HttpRequest } from '../platform/http-transport';
 import { failed, success, type Failure, type Result } from './result';
 
 /** A path segment: an integer, or a code exactly as it arrived in a record. */
@@ -13,9 +14,15 @@ export type Form = readonly (readonly [string, string])[];
 /** JSON value as parsed. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-/** Characters that RFC 3986 leaves unreserved but encodeURIComponent still lets through. */
-const encodePathSegment = (segment: Segment): string =>
-  encodeURIComponent(String(segment)).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+/**
+ * One path segment, percent-encoded (RFC 3986): beyond encodeURIComponent, the sub-delimiters it
+ * lets through, and a whole-segment "." or "..", which URL parsers would otherwise resolve.
+ */
+export const encodePathSegment = (segment: Segment): string => {
+  const text = String(segment);
+  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+};
 
 /** The WHATWG application/x-www-form-urlencoded serializer. */
 export const encodeForm = (form: Form): string => new URLSearchParams(form.map(([n, v]) => [n, v])).toString();
@@ -24,18 +31,22 @@ export const encodeForm = (form: Form): string => new URLSearchParams(form.map((
 export const isJsonObject = (value: unknown): value is Record<string, Json> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The single request layer towards the backend. It caches, retries and logs no failure. */
+/**
+ * The single request layer towards the backend, over the platform's transport. It caches nothing,
+ * retries nothing, follows no redirect and logs no failure.
+ */
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
   constructor(
     @Inject(APP_SETTINGS) private readonly settings: AppSettings,
     private readonly log: DebugLog,
+    private readonly transport: HttpTransport,
   ) {}
 
   /** One catalogue GET: the answer's `data` member, undefined when it is absent or null, or a failure. */
   async getData(path: string, segments: readonly Segment[], logPayload: boolean): Promise<Result<Json | undefined>> {
     const url = this.settings.baseUrl + path + segments.map((s) => '/' + encodePathSegment(s)).join('');
-    const answer = await this.exchange(url, { method: 'GET' });
+    const answer = await this.exchange({ method: 'GET', url, headers: {} });
     if (!answer.ok) return answer;
     const { status, json } = answer.value;
     if (!isJsonObject(json))
@@ -51,8 +62,9 @@ export class BackendClient {
 
   /** One form POST: the whole answer parsed as JSON, or a failure. */
   async postForm(path: string, form: Form): Promise<Result<Json>> {
-    const answer = await this.exchange(this.settings.baseUrl + path, {
+    const answer = await this.exchange({
       method: 'POST',
+      url: this.settings.baseUrl + path,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: encodeForm(form),
     });
@@ -60,20 +72,10 @@ export class BackendClient {
   }
 
   /** One exchange: a 2xx answer's status and parsed body, or a failure. */
-  private async exchange(url: string, init: RequestInit): Promise<Result<{ status: number; json: Json }>> {
-    let status: number;
-    let body: string;
-    try {
-      const response = await fetch(url, {
-        ...init,
-        credentials: 'omit',
-        signal: AbortSignal.timeout(this.settings.requestTimeoutMs),
-      });
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      return failed(describeFetchError(error));
-    }
+  private async exchange(request: Omit<HttpRequest, 'timeoutMs'>): Promise<Result<{ status: number; json: Json }>> {
+    const outcome = await this.transport.send({ ...request, timeoutMs: this.settings.requestTimeoutMs });
+    if (outcome.kind !== 'answer') return failed(UNANSWERED[outcome.kind]);
+    const { status, body } = outcome;
     if (status < 200 || status > 299) return failed({ cause: 'status', status, text: `HTTP status ${status}` });
     try {
       return success({ status, json: JSON.parse(body) as Json });
@@ -83,8 +85,11 @@ export class BackendClient {
   }
 }
 
-function describeFetchError(error: unknown): Failure {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'TimeoutError') return { cause: 'timeout', text: 'No answer within the time limit' };
-  return { cause: 'connection', text: 'No answer from the backend (connection failed)' };
-}
+/** The failure of an exchange that brought no usable answer. */
+const UNANSWERED: Record<Exclude<HttpOutcome['kind'], 'answer'>, Failure> = {
+  connection: { cause: 'connection', text: 'No answer from the backend (connection failed)' },
+  timeout: { cause: 'timeout', text: 'No answer within the time limit' },
+  // Another endpoint's answer, or a form sent on to an address nobody checked: never followed.
+  redirect: { cause: 'status', text: 'A redirect, not followed' },
+  unsendable: { cause: 'invalid', text: 'A path segment that cannot be sent as one segment' },
+};

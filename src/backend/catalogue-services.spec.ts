@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AfinidadesService } from './afinidades.service';
 import { AsignaturasService } from './asignaturas.service';
 import { BackendClient } from './backend-client';
+import { FetchHttpTransport } from '../platform/fetch-http-transport';
 import { ProgramasService } from './programas.service';
 import type { Result } from './result';
 import { RutasService } from './rutas.service';
@@ -122,7 +123,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   log = new RecordingLog();
-  services = buildServices(new BackendClient(server.settings(), log));
+  services = buildServices(new BackendClient(server.settings(), log, new FetchHttpTransport()));
 });
 
 describe('catalogue operations on the wire', () => {

@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent } from '../app/app.component';
 import { SETTINGS } from '../app/settings';
 import { BackendClient } from '../backend/backend-client';
+import { FetchHttpTransport } from '../platform/fetch-http-transport';
 import type { Value } from '../backend/records';
 import { HeldCatalogue } from '../backend/testing/held-catalogue';
 import { RecordingLog } from '../backend/testing/recording-server';
@@ -504,7 +505,11 @@ describe('hardware back while a fetch is pending', () => {
           const stack = new DestroyingStack();
           const phone = new FakePhoneIntegration();
           const log = new RecordingLog();
-          const auth = new AuthenticationService(new BackendClient(SETTINGS, log), new MemoryKeyValueStore(), log);
+          const auth = new AuthenticationService(
+            new BackendClient(SETTINGS, log, new FetchHttpTransport()),
+            new MemoryKeyValueStore(),
+            log,
+          );
           new AppComponent(phone, stack, auth, new FakeBrowserOpener());
           const { call, list } = await kind.open(catalogue, overlays, stack);
           const answer = async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { BackendClient } from '../backend/backend-client';
+import { FetchHttpTransport } from '../platform/fetch-http-transport';
 import {
   RecordingLog,
   startRecordingServer,
@@ -23,7 +24,11 @@ beforeEach(() => {
 });
 
 async function setup(store = new MemoryKeyValueStore()) {
-  const auth = new AuthenticationService(new BackendClient(server.settings(), log), store, log);
+  const auth = new AuthenticationService(
+    new BackendClient(server.settings(), log, new FetchHttpTransport()),
+    store,
+    log,
+  );
   await auth.loaded;
   return { auth, store };
 }
@@ -156,7 +161,11 @@ describe('AuthenticationService stored record at construction', () => {
       await gate;
       return text;
     };
-    const auth = new AuthenticationService(new BackendClient(server.settings(), log), store, log);
+    const auth = new AuthenticationService(
+      new BackendClient(server.settings(), log, new FetchHttpTransport()),
+      store,
+      log,
+    );
     await auth.logout();
     answerRead();
     await auth.loaded;

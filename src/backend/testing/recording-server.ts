@@ -14,7 +14,7 @@ export interface RecordedRequest {
 
 /** How the server answers the next requests: a status, a raw body, or a socket action. */
 export type Reply =
-  | { readonly status: number; readonly body?: string; readonly contentType?: string }
+  | { readonly status: number; readonly body?: string; readonly contentType?: string; readonly location?: string }
   | { readonly action: 'destroy' | 'hang' };
 
 /**
@@ -31,7 +31,10 @@ export async function startRecordingServer() {
       if (chosen.action === 'destroy') response.socket?.destroy();
       return;
     }
-    response.writeHead(chosen.status, { 'Content-Type': chosen.contentType ?? 'application/json' });
+    response.writeHead(chosen.status, {
+      'Content-Type': chosen.contentType ?? 'application/json',
+      ...(chosen.location === undefined ? {} : { Location: chosen.location }),
+    });
     response.end(chosen.body ?? '');
   };
 

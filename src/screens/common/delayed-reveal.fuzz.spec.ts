@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SETTINGS } from '../../app/settings';
 import { BackendClient, type Json } from '../../backend/backend-client';
+import { FetchHttpTransport } from '../../platform/fetch-http-transport';
 import { AfinidadesService } from '../../backend/afinidades.service';
 import { AsignaturasService } from '../../backend/asignaturas.service';
 import { ProgramasService } from '../../backend/programas.service';
@@ -42,7 +43,11 @@ const SEED = 20261222;
 const firstList = (data: unknown): Json[] =>
   (Array.isArray(data) ? data : (Object.values(data as Record<string, Json[]>)[0] ?? [])) as Json[];
 
-const client = new BackendClient({ ...SETTINGS, baseUrl: 'http://fuzz.test/api/' }, new RecordingLog());
+const client = new BackendClient(
+  { ...SETTINGS, baseUrl: 'http://fuzz.test/api/' },
+  new RecordingLog(),
+  new FetchHttpTransport(),
+);
 const programasService = new ProgramasService(client);
 const endpoints: { name: string; fixture: Json[]; call: () => Promise<Result<unknown[] | undefined>> }[] = [
   { name: 'sedes', fixture: firstList(sedes), call: () => programasService.getSedes() },
@@ -193,7 +198,11 @@ describe('the sign-in exchange under arbitrary answers', () => {
           const log = new RecordingLog();
           const store = new MemoryKeyValueStore();
           if (storeFails) store.write = () => Promise.reject(new Error('locked'));
-          const auth = new AuthenticationService(new BackendClient(SETTINGS, log), store, log);
+          const auth = new AuthenticationService(
+            new BackendClient(SETTINGS, log, new FetchHttpTransport()),
+            store,
+            log,
+          );
           const result = await auth.login(username, password);
           outcomes[String(result) as keyof typeof outcomes]++;
           expect([true, false, undefined]).toContain(result);
@@ -239,7 +248,7 @@ describe('the two name lookups under arbitrary answers', () => {
     await fc.assert(
       fc.asyncProperty(anyStatus, lookupBody('programa'), code, async (status, body, programme) => {
         stubFetch(status, body);
-        const client = new BackendClient(SETTINGS, new RecordingLog());
+        const client = new BackendClient(SETTINGS, new RecordingLog(), new FetchHttpTransport());
         const store = new MemoryKeyValueStore();
         const screen = new RutasComponent(
           new RutasService(client),
@@ -271,7 +280,7 @@ describe('the two name lookups under arbitrary answers', () => {
     await fc.assert(
       fc.asyncProperty(anyStatus, lookupBody('nombre_ruta'), code, async (status, body, route) => {
         stubFetch(status, body);
-        const client = new BackendClient(SETTINGS, new RecordingLog());
+        const client = new BackendClient(SETTINGS, new RecordingLog(), new FetchHttpTransport());
         // Built without a route code, so that only the lookup under test asks the backend.
         const screen = new AsignaturasComponent(
           new AsignaturasService(client),

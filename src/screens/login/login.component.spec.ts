@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { SETTINGS } from '../../app/settings';
 import { BackendClient } from '../../backend/backend-client';
+import { FetchHttpTransport } from '../../platform/fetch-http-transport';
 import {
   RecordingLog,
   startRecordingServer,
@@ -39,7 +40,11 @@ function setup(store = new MemoryKeyValueStore()) {
   const overlays = new FakeLoadingOverlay();
   const browser = new FakeBrowserOpener();
   const log = new RecordingLog();
-  const auth = new AuthenticationService(new BackendClient(server.settings(), log), store, log);
+  const auth = new AuthenticationService(
+    new BackendClient(server.settings(), log, new FetchHttpTransport()),
+    store,
+    log,
+  );
   const login = new LoginComponent(screens, alerts, overlays, auth, browser, store);
   login.ngOnInit();
   return { login, screens, alerts, overlays, browser, store, auth, log };

@@ -1,0 +1,39 @@
+import { expect, signIn, test } from './fixtures';
+import { CAMPUS, FACULTY, openFromMenu, overlayGone, pick, PROGRAMME } from './support-drive';
+
+const VALDELUZ = 'Sede Valdeluz';
+const INGENIERIA = 'Facultad de Ingeniería';
+
+// A code of "." or ".." would be resolved by the browser's URL parser: "rutas/rutas/rutas/.." is
+// "rutas/rutas/", another endpoint. Such a code is never sent as anything but its own segment.
+for (const code of ['..', '.']) {
+  test(`a programme whose code is "${code}" asks no other endpoint and tells the user`, async ({ page, app }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) requested.push(pathname);
+    });
+    await page.route('**/api/programas/programas/programas/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ data: [{ cod_uniprograma: code, programa: 'Programa de puntos' }] }),
+      }),
+    );
+    await app.open();
+    await signIn(page);
+    await openFromMenu(page, 'app-rutas');
+    await pick(page, 'app-rutas', CAMPUS, VALDELUZ);
+    await pick(page, 'app-rutas', FACULTY, INGENIERIA);
+    await overlayGone(page);
+    requested.length = 0;
+
+    await pick(page, 'app-rutas', PROGRAMME, 'Programa de puntos');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'No se pudieron cargar los datos: el servicio respondió con un error.',
+    );
+    await overlayGone(page);
+    // Neither the routes nor the programme's record was asked for under another path.
+    expect(requested).toEqual([]);
+    await expect(page.locator('app-rutas swiper-slide')).toHaveCount(0);
+  });
+}

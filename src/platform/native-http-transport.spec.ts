@@ -1,0 +1,129 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { BackendClient } from '../backend/backend-client';
+import { RecordingLog } from '../backend/testing/recording-server';
+import { NativeHttpTransport, type NativeHttp } from './native-http-transport';
+
+/** The native plugin as the shells have it: it records each call and answers as told. */
+class FakeNativeHttp implements NativeHttp {
+  readonly calls: HttpOptions[] = [];
+  answer: (options: HttpOptions) => Promise<HttpResponse> = async (options) => ({
+    status: 200,
+    data: '{"data":[]}',
+    headers: {},
+    url: options.url,
+  });
+
+  request(options: HttpOptions): Promise<HttpResponse> {
+    this.calls.push(options);
+    return this.answer(options);
+  }
+}
+
+const settings = {
+  baseUrl: 'https://api.test/academico/',
+  linkEscuela: '',
+  linkCanalYoutube: '',
+  linkPoliticas: '',
+  linkProgramas: '',
+  requestTimeoutMs: 5_000,
+};
+
+let http: FakeNativeHttp;
+let client: BackendClient;
+beforeEach(() => {
+  http = new FakeNativeHttp();
+  client = new BackendClient(settings, new RecordingLog(), new NativeHttpTransport(http));
+});
+afterEach(() => vi.useRealTimers());
+
+const answering = (response: Partial<HttpResponse>) => async (options: HttpOptions) => ({
+  status: 200,
+  headers: {},
+  url: options.url,
+  data: '',
+  ...response,
+});
+
+describe('the native transport', () => {
+  it('sends a GET exactly as built: every segment encoded, dot segments included, no header, no body', async () => {
+    await client.getData('rutas/rutas/rutas', ['..', 'a b/c', 7], false);
+    expect(http.calls).toHaveLength(1);
+    const [call] = http.calls;
+    expect(call).toMatchObject({
+      url: 'https://api.test/academico/rutas/rutas/rutas/%2E%2E/a%20b%2Fc/7',
+      method: 'GET',
+      headers: {},
+      disableRedirects: true,
+    });
+    expect(call.data).toBeUndefined();
+  });
+
+  it('sends the sign-in form byte for byte with its one header', async () => {
+    http.answer = answering({ data: { token: 't' } });
+    const result = await client.postForm('ldap/ldap/login', [
+      ['username', 'ana maría'],
+      ['password', 'a+b/c='],
+    ]);
+    expect(result).toEqual({ ok: true, value: { token: 't' } });
+    const [call] = http.calls;
+    expect(call).toMatchObject({
+      url: 'https://api.test/academico/ldap/ldap/login',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      dataType: 'file',
+      disableRedirects: true,
+    });
+    expect(atob(call.data as string)).toBe('username=ana+mar%C3%ADa&password=a%2Bb%2Fc%3D');
+  });
+
+  it.each([
+    { what: 'a body read as text', data: '{"data":[{"cod_sede":1}]}', result: { ok: true, value: [{ cod_sede: 1 }] } },
+    {
+      what: 'a body the plugin parsed as JSON',
+      data: { data: [{ cod_sede: 1 }] },
+      result: { ok: true, value: [{ cod_sede: 1 }] },
+    },
+    { what: 'data null', data: { data: null }, result: { ok: true, value: undefined } },
+    { what: 'a JSON null the plugin parsed', data: null, result: { ok: false, failure: { cause: 'invalid' } } },
+    { what: 'a web page', data: '<!doctype html><p>Hola</p>', result: { ok: false, failure: { cause: 'invalid' } } },
+    { what: 'an empty body', data: '', result: { ok: false, failure: { cause: 'invalid' } } },
+  ])('reads $what as the web build does', async ({ data, result }) => {
+    http.answer = answering({ data });
+    expect(await client.getData('p', [], false)).toMatchObject(result);
+  });
+
+  it.each([
+    { what: 'a 500', response: { status: 500, data: { data: [] } }, failure: { cause: 'status', status: 500 } },
+    {
+      what: 'a redirect',
+      response: { status: 302, data: '', headers: { Location: 'https://elsewhere.test/' } },
+      failure: { cause: 'status' },
+    },
+  ])('fails on $what', async ({ response, failure }) => {
+    http.answer = answering(response);
+    expect(await client.getData('p', [], false)).toMatchObject({ ok: false, failure });
+  });
+
+  it('fails with a connection failure when the plugin rejects', async () => {
+    http.answer = () => Promise.reject(new Error('The Internet connection appears to be offline.'));
+    expect(await client.getData('p', [], false)).toMatchObject({ ok: false, failure: { cause: 'connection' } });
+  });
+
+  it('fails once the time limit is reached, whatever the native stack waits, and drops a late answer', async () => {
+    vi.useFakeTimers();
+    let lateAnswer: (response: HttpResponse) => void = () => undefined;
+    http.answer = () => new Promise((resolve) => (lateAnswer = resolve));
+    const pending = client.getData('p', [], false);
+    expect(http.calls[0]).toMatchObject({ connectTimeout: 5_000, readTimeout: 5_000 });
+    await vi.advanceTimersByTimeAsync(4_999);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toMatchObject({ ok: false, failure: { cause: 'timeout' } });
+    lateAnswer({ status: 200, data: '{"data":[1]}', headers: {}, url: '' });
+  });
+});
