@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+import { DEMO_SETTINGS } from './demo-settings';
+import { SETTINGS as E2E } from './settings.e2e';
+import { SETTINGS as PRODUCTION } from './settings.production';
+
+/** The sources of the page's Content-Security-Policy directive `name`, as the page declares them. */
+function policySources(name: string): string[] {
+  const page = readFileSync('src/index.html', 'utf8');
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1] ?? '';
+  const directive = policy
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([directiveName]) => directiveName === name);
+  return directive?.slice(1) ?? [];
+}
+
+describe('the settings of each build and the page policy', () => {
+  it.each([
+    { build: 'production', settings: PRODUCTION },
+    { build: 'demo', settings: DEMO_SETTINGS },
+    { build: 'e2e', settings: E2E },
+  ])('the $build backend is one the page may connect to, and its address ends in "/"', ({ settings }) => {
+    const backend = new URL(settings.baseUrl);
+    expect(settings.baseUrl.endsWith('/')).toBe(true);
+    const sameOrigin = backend.origin === globalThis.location.origin;
+    expect(sameOrigin ? 'self' : backend.origin).toSatisfy((source: string) =>
+      policySources('connect-src').includes(source === 'self' ? "'self'" : source),
+    );
+  });
+
+  it('the production backend and links are https', () => {
+    for (const address of [
+      PRODUCTION.baseUrl,
+      PRODUCTION.linkEscuela,
+      PRODUCTION.linkPoliticas,
+      PRODUCTION.linkProgramas,
+    ])
+      expect(new URL(address).protocol).toBe('https:');
+  });
+});
