@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
@@ -5,9 +6,10 @@ import { DEMO_SETTINGS } from './demo-settings';
 import { SETTINGS as E2E } from './settings.e2e';
 import { SETTINGS as PRODUCTION } from './settings.production';
 
+const page = readFileSync('src/index.html', 'utf8');
+
 /** The sources of the page's Content-Security-Policy directive `name`, as the page declares them. */
 function policySources(name: string): string[] {
-  const page = readFileSync('src/index.html', 'utf8');
   const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1] ?? '';
   const directive = policy
     .split(';')
@@ -38,5 +40,14 @@ describe('the settings of each build and the page policy', () => {
       PRODUCTION.linkProgramas,
     ])
       expect(new URL(address).protocol).toBe('https:');
+  });
+});
+
+describe('the page policy and its inline script', () => {
+  it('allows the start-up guard by its hash and no other inline script', () => {
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, script]) => script);
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
+    expect(policySources('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
   });
 });

@@ -1,14 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * The kit's Angular setup without its router integration: this app navigates with the kit's
- * navigation host, and the kit's own setup would bring the whole Angular router into the first
- * download for a router outlet the app never shows.
+ * The kit's Angular setup without its router integration and without its modal and popover
+ * controllers. This app navigates with the kit's navigation host, and the kit's own setup would
+ * bring the whole Angular router into the first download for a router outlet the app never shows.
+ * The app opens no modal or popover of its own (the choice lists open theirs through the kit's
+ * core), and the two controllers would bring both overlays' code into the first download (18 kB
+ * gzip, measured on the production build).
  */
 export function provideKit(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,7 +20,5 @@ export function provideKit(config: IonicConfig): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

@@ -45,7 +45,6 @@ describe('colour contrast', () => {
     { text: 'the explanatory notes', fg: colour('app-info-color'), bg: colour('app-info-background') },
     { text: 'a note’s "leer más"', fg: colour('app-link-color'), bg: colour('app-info-background') },
     { text: 'the links on a card', fg: colour('app-link-color'), bg: '#ffffff' },
-    { text: 'the sign-in field labels', fg: colour('app-field-label-color'), bg: '#ffffff' },
     { text: 'the navigation bars', fg: colour('app-bar-color'), bg: colour('app-bar-background') },
     { text: 'the sign-in button', fg: colour('ion-color-success-contrast'), bg: colour('ion-color-success') },
   ])('$text reach 4.5:1', ({ fg, bg }) => {

@@ -1,7 +1,5 @@
 import { addIcons } from 'ionicons';
 import {
-  arrowBackSharp,
-  chevronBack,
   desktop,
   desktopOutline,
   documentText,
@@ -27,7 +25,5 @@ export function registerIcons(): void {
     'logo-youtube': logoYoutube,
     'log-out': logOut,
     home,
-    'chevron-back': chevronBack,
-    'arrow-back-sharp': arrowBackSharp,
   });
 }

@@ -5,6 +5,9 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 
 import { SETTINGS } from '../../app/settings';
@@ -29,7 +32,19 @@ export const WELCOME_TEXT =
 /** The sign-in screen. */
 @Component({
   selector: 'app-login',
-  imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonItem, ScreenBarComponent],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonInputPasswordToggle,
+    IonItem,
+    ScreenBarComponent,
+  ],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
 })
@@ -79,6 +94,11 @@ export class LoginComponent implements OnInit {
     }
     if (accepted === true) await this.screens.setRoot(HOME_SCREEN);
     else await this.alertConnexionError();
+  }
+
+  /** The text of a field as the kit reports it on each keystroke. */
+  protected typed(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   alertConnexionError(): Promise<void> {

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+import {
+  chooseInDialog,
+  chooseProgramme,
+  DESTINATION,
+  openFromMenu,
+  openWithoutAnimations,
+  ORIGIN,
+  overlayGone,
+} from './support-drive';
+
+/** Every colour the page paints with, element by element, shadow roots included. */
+const paintedColours = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const properties = [
+      'color',
+      'background-color',
+      'background-image',
+      'border-top-color',
+      'border-bottom-color',
+      'outline-color',
+      'box-shadow',
+      'fill',
+      'stroke',
+      'color-scheme',
+    ];
+    const colours: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        const style = getComputedStyle(element);
+        colours.push(element.tagName + ' ' + properties.map((name) => style.getPropertyValue(name)).join(' | '));
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return colours;
+  });
+
+/**
+ * The app is light in every appearance: a phone or browser in dark mode paints every element of
+ * the screen in the same colours as in light mode.
+ */
+async function looksTheSameInDarkMode(page: Page, what: string): Promise<void> {
+  await overlayGone(page);
+  // Colours still in a transition (a label taking its colour) are waited out, not compared.
+  const settled = async () => {
+    let last = await paintedColours(page);
+    await expect
+      .poll(async () => {
+        const now = await paintedColours(page);
+        const same = JSON.stringify(now) === JSON.stringify(last);
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    return last;
+  };
+  await page.emulateMedia({ colorScheme: 'light' });
+  const light = await settled();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const dark = await settled();
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect(light.length, what).toBeGreaterThan(20);
+  expect(dark, `${what} in dark mode`).toEqual(light);
+}
+
+test('every screen looks the same in dark mode as in light mode', async ({ page }, testInfo) => {
+  test.setTimeout(60_000);
+  await openWithoutAnimations(page, testInfo.project.name);
+  await looksTheSameInDarkMode(page, 'the login screen');
+  await signIn(page);
+  await looksTheSameInDarkMode(page, 'Home');
+
+  await page.locator('app-home').getByRole('button', { name: 'Abrir menú' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await looksTheSameInDarkMode(page, 'the side menu');
+  await page.locator('ion-menu').getByRole('button', { name: 'Rutas Curriculares', exact: true }).click();
+
+  const rutas = page.locator('app-rutas');
+  await expect(rutas).toBeVisible();
+  await chooseProgramme(
+    page,
+    'app-rutas',
+    'Sede Valdeluz',
+    'Facultad de Ingeniería',
+    'Ingeniería de Sistemas y Computación',
+  );
+  await expect(rutas.locator('swiper-slide').first()).toBeVisible();
+  await looksTheSameInDarkMode(page, 'the routes screen');
+  await rutas.locator('swiper-slide .route-slide__name').first().click();
+  await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
+  await looksTheSameInDarkMode(page, 'the subjects screen');
+  await page.locator('app-asignaturas').getByRole('button', { name: 'Volver' }).click();
+  await expect(page.locator('app-asignaturas')).toHaveCount(0);
+
+  await openFromMenu(page, 'app-afinidades');
+  await chooseProgramme(
+    page,
+    'app-afinidades',
+    'Sede Valdeluz',
+    'Facultad de Ingeniería',
+    'Ingeniería de Sistemas y Computación',
+  );
+  await expect(page.locator('app-afinidades ion-row.afinidad').first()).toBeVisible();
+  await looksTheSameInDarkMode(page, 'the affinities screen');
+
+  await openFromMenu(page, 'app-equivalencias');
+  await overlayGone(page);
+  await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Psicología');
+  await overlayGone(page);
+  await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Trabajo Social');
+  await expect(page.locator('app-equivalencias ion-row').nth(2)).toBeVisible();
+  await looksTheSameInDarkMode(page, 'the equivalences screen');
+});
