@@ -1,5 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The navigation bars' light grey (`--app-bar-background` in src/theme/variables.scss).
+const barGrey = '#e6e6e6';
+
 // The native shells load the production build (`npm run build` writes www/browser).
 const config: CapacitorConfig = {
   appId: 'edu.quelvaria.orientacion',
@@ -24,8 +27,13 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
-    // Dark text on the light grey bars; the web view starts below the status bar.
-    StatusBar: { style: 'DEFAULT', overlaysWebView: false },
+    // The app is always light: dark icons on both system bars whatever the phone's appearance
+    // (the default style would follow the phone's dark mode and turn them light).
+    SystemBars: { style: 'LIGHT' },
+    // Dark status-bar text. On iOS and on Android before 15 the plugin draws a band of its own
+    // under the status bar (black unless told); from Android 15 on the web view runs under the
+    // status bar and the navigation bars' safe-area padding paints the grey there.
+    StatusBar: { style: 'LIGHT', backgroundColor: barGrey, overlaysWebView: false },
   },
 };
 
