@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 // The navigation bars' light grey (`--app-bar-background` in src/theme/variables.scss).
 const barGrey = '#e6e6e6';
@@ -34,6 +35,13 @@ const config: CapacitorConfig = {
     // under the status bar (black unless told); from Android 15 on the web view runs under the
     // status bar and the navigation bars' safe-area padding paints the grey there.
     StatusBar: { style: 'LIGHT', backgroundColor: barGrey, overlaysWebView: false },
+    // `native` shrinks the whole web view above the keyboard, from below the status bar, so the
+    // page's content area shrinks with it and the kit's scroll assist can bring the focused field,
+    // and the "Ingresar" button under it, into view (no scroll padding needed). `ionic` and `body`
+    // size an element to the screen height minus the keyboard, which overlooks the status-bar
+    // band above the web view. On Android, Capacitor's system-bar handling already lifts the web
+    // view above the keyboard; `resizeOnFullScreen` would fight it, so it stays unset.
+    Keyboard: { resize: KeyboardResize.Native },
   },
 };
 
