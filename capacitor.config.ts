@@ -5,16 +5,13 @@ import { KeyboardResize } from '@capacitor/keyboard';
 const barGrey = '#e6e6e6';
 
 // The native shells load the production build (`npm run build` writes www/browser).
+// Web debugging is left to Capacitor: on in debug builds, off in release builds.
 const config: CapacitorConfig = {
   appId: 'edu.quelvaria.orientacion',
   appName: 'Quelvaria',
   webDir: 'www/browser',
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
-  },
-  ios: {
-    webContentsDebuggingEnabled: false,
   },
   server: {
     androidScheme: 'https',
