@@ -1,14 +1,22 @@
 import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 import { KeyValueStore, PROTECTED_KEYS } from './key-value-store';
 
-interface TextBackend {
+/** One storage of texts by key; an absent key reads as undefined. */
+export interface TextBackend {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** The calls the store makes on the secure-storage plugin. */
+export type SecureStorageCalls = Pick<
+  SecureStoragePlugin,
+  'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess' | 'setSynchronize'
+>;
 
 const preferences: TextBackend = {
   get: async (key) => (await Preferences.get({ key })).value ?? undefined,
@@ -16,12 +24,39 @@ const preferences: TextBackend = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-// Keychain on iOS, Keystore-encrypted storage on Android; plain localStorage in the web build.
-const secure: TextBackend = {
-  get: async (key) => (await SecureStorage.getItem(key)) ?? undefined,
-  set: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
-};
+/**
+ * Keychain on iOS, Keystore-encrypted storage on Android; plain localStorage in the web build.
+ * On iOS the items stay on this phone: readable only while it is unlocked, never synchronised
+ * through iCloud and never restored onto another phone from a backup. The plugin's default
+ * (readable while unlocked) lets an item travel in encrypted backups, so these settings are made
+ * before the first write; a write fails rather than store the item without them. Reads never
+ * wait for them (the plugin reads the local keychain by default), and on the other platforms
+ * there is nothing to set.
+ */
+export function protectedStorage(plugin: SecureStorageCalls, platform: string): TextBackend {
+  let keptOnDevice: Promise<void> | undefined;
+  const keepOnDevice = (): Promise<void> => {
+    if (platform !== 'ios') return Promise.resolve();
+    keptOnDevice ??= (async () => {
+      await plugin.setSynchronize(false);
+      await plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    })().catch((error: unknown) => {
+      keptOnDevice = undefined; // the next write tries again
+      throw error;
+    });
+    return keptOnDevice;
+  };
+  return {
+    get: async (key) => (await plugin.getItem(key)) ?? undefined,
+    set: async (key, value) => {
+      await keepOnDevice();
+      await plugin.setItem(key, value);
+    },
+    remove: (key) => plugin.removeItem(key),
+  };
+}
+
+const secure = protectedStorage(SecureStorage, Capacitor.getPlatform());
 
 /** The app's store: protected keys in the credentials storage, every other key in Preferences. */
 @Injectable()

@@ -22,9 +22,11 @@ export class CapacitorPhoneIntegration extends PhoneIntegration {
     void this.platform.ready().then(() => callback());
   }
 
+  // The app is always light: `Light` is dark text for light backgrounds, whatever the phone's
+  // appearance (`Default` would follow the phone's dark mode).
   async setDefaultStatusBarStyle(): Promise<void> {
     if (Capacitor.isPluginAvailable('StatusBar'))
-      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   }
 
   async hideSplashScreen(): Promise<void> {
