@@ -20,7 +20,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json']],
+  // The JSON report goes to a file (npm test names its own), so the terminal shows only the list.
+  reporter: [['list'], ['json', { fileName: 'test-results/e2e-report.json' }]],
   outputDir: 'test-results/e2e',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

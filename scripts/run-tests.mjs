@@ -1,5 +1,5 @@
-// `npm test`: lint, unit tests, the demo build and the browser tests, the native shells' sync, then one summary line
-// summed from the runners' JSON reports. Exits non-zero on any failure.
+// `npm test`: lint, unit tests, the browser-test build and the browser tests, the native shells' sync, then a table of
+// the stages' times and one summary line summed from the runners' JSON reports. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -8,21 +8,34 @@ const reports = 'test-results/reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const run = (title, command, extraEnv = {}) => {
+/** How long each stage that ran took, in seconds. */
+const times = {};
+const seconds = (value) => `${value.toFixed(1)} s`;
+
+const run = (stage, title, command, extraEnv = {}) => {
   console.log(`\n=== ${title}: ${command}`);
+  const start = performance.now();
   const { status } = spawnSync(command, { shell: true, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  times[stage] = (performance.now() - start) / 1000;
+  console.log(`=== ${title}: ${status === 0 ? 'passed' : 'failed'} in ${seconds(times[stage])}`);
   return status === 0;
 };
 
 const steps = {
-  lint: run('lint', 'npx eslint . && npx prettier --check .'),
-  unit: run('unit tests', `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`),
-  build: run('browser-test build', 'npx ng build --configuration e2e'),
+  lint: run('lint', 'lint', 'npx eslint . && npx prettier --check .'),
+  unit: run(
+    'unit',
+    'unit tests',
+    `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`,
+  ),
+  build: run('build', 'browser-test build', 'npx ng build --configuration e2e'),
 };
+// Straight to Playwright: `npm run e2e` would build the same configuration again.
 steps.e2e =
-  steps.build && run('browser tests', 'npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
+  steps.build &&
+  run('e2e', 'browser tests', 'npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
 // After the browser tests, which serve www/: the native shells copy the production build.
-steps.native = run('native shells', 'npx ng build --configuration production && npx cap sync');
+steps.native = run('native', 'native shells', 'npx ng build --configuration production && npx cap sync');
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 const unit = readJson(`${reports}/unit.json`);
@@ -32,6 +45,15 @@ const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
 const brokenSteps = Object.entries(steps)
   .filter(([, ok]) => !ok)
   .map(([name]) => name);
+
+const result = (stage) => (!(stage in times) ? 'skipped' : steps[stage] ? 'passed' : 'failed');
+const total = Object.values(times).reduce((sum, time) => sum + time, 0);
+console.log('\nstage       time  result');
+for (const stage of Object.keys(steps)) {
+  const time = stage in times ? seconds(times[stage]) : '–';
+  console.log(`${stage.padEnd(6)} ${time.padStart(9)}  ${result(stage)}`);
+}
+console.log(`${'total'.padEnd(6)} ${seconds(total).padStart(9)}`);
 
 if (brokenSteps.length) console.log(`\nFailed steps: ${brokenSteps.join(', ')}`);
 console.log(`tests: ${passed} passed, ${failed} failed`);
