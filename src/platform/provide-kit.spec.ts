@@ -1,6 +1,8 @@
 import type { ApplicationRef, EnvironmentProviders, Provider } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { IonicConfig } from '@ionic/core/components';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,8 +12,12 @@ import { provideKit } from './provide-kit';
 /** The app's own kit configuration. */
 const CONFIG: IonicConfig = { swipeBackEnabled: false, hardwareBackButton: true };
 
-/** The kit's router binding: the one provider of the kit's setup that this app leaves out. */
-const ROUTER_BINDING = (provideComponentInputBinding() as { provide: unknown }).provide;
+/**
+ * What this app leaves out of the kit's setup, each for the first download: the router binding (the
+ * app navigates with the kit's navigation host) and the modal and popover controllers (the app
+ * opens no modal or popover of its own).
+ */
+const LEFT_OUT = [(provideComponentInputBinding() as { provide: unknown }).provide, ModalController, PopoverController];
 
 interface Registration {
   token: unknown;
@@ -77,13 +83,13 @@ describe('provideKit', () => {
     return observeStart(app);
   }
 
-  it('registers every provider of the kit’s own setup but its router binding, and nothing else', () => {
+  it('registers every provider of the kit’s own setup but the ones it leaves out, and nothing else', () => {
     const kit = registrations(provideIonicAngular(CONFIG));
     const ours = registrations(provideKit(CONFIG));
-    expect(kit.map((r) => r.token)).toContain(ROUTER_BINDING);
-    const kitWithoutRouter = kit.filter((r) => r.token !== ROUTER_BINDING);
+    for (const token of LEFT_OUT) expect(kit.map((r) => r.token)).toContain(token);
+    const kept = kit.filter((r) => !LEFT_OUT.includes(r.token));
 
-    expect({ missing: unmatched(kitWithoutRouter, ours), extra: unmatched(ours, kitWithoutRouter) }).toEqual({
+    expect({ missing: unmatched(kept, ours), extra: unmatched(ours, kept) }).toEqual({
       missing: [],
       extra: [],
     });
