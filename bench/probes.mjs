@@ -10,7 +10,8 @@ export function watchFirstScreen(selector) {
   window.__firstScreen = probe;
   const find = () => {
     if (selector === 'sign-in') {
-      return [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Ingresar');
+      // The kit's button: its host takes the tap that its inner button draws.
+      return [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Ingresar');
     }
     return document.querySelector(selector);
   };
