@@ -166,15 +166,12 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await pick(page, 'app-rutas', FACULTY, SCRIPT);
   await pick(page, 'app-rutas', PROGRAMME, IMG);
   await overlayGone(page);
-  const cascadeOptions = (screen: string): [Locator, string[]][] =>
-    [
-      [CAMPUS, CAMPUSES],
-      [FACULTY, FACULTIES],
-      [PROGRAMME, [IMG, LONG]],
-    ].map(([label, texts]) => [
-      choiceList(page, screen, label as string).locator('ion-select-option'),
-      texts as string[],
-    ]);
+  const options = (screen: string, label: string) => choiceList(page, screen, label).locator('ion-select-option');
+  const cascadeOptions = (screen: string): [Locator, string[]][] => [
+    [options(screen, CAMPUS), CAMPUSES],
+    [options(screen, FACULTY), FACULTIES],
+    [options(screen, PROGRAMME), [IMG, LONG]],
+  ];
   await expectLiterally([
     ...cascadeOptions('app-rutas'),
     [rutas.locator('swiper-slide .route-slide__name'), [IMG, RTL]],
@@ -238,8 +235,8 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await overlayGone(page);
   const pair = equivalencias.locator('ion-grid.pares ion-row').first().locator('ion-col');
   await expectLiterally([
-    [choiceList(page, 'app-equivalencias', ORIGIN).locator('ion-select-option'), [IMG, LONG]],
-    [choiceList(page, 'app-equivalencias', DESTINATION).locator('ion-select-option'), [SCRIPT, RTL]],
+    [options('app-equivalencias', ORIGIN), [IMG, LONG]],
+    [options('app-equivalencias', DESTINATION), [SCRIPT, RTL]],
     [pair.first().locator('.nombre'), [IMG]],
     [pair.first().locator('.linea'), ['Codigo: ' + SCRIPT, 'Creditos: ' + JS_URL]],
     [pair.nth(1).locator('.nombre'), [LONG]],
