@@ -42,7 +42,15 @@ export default defineConfig({
   webServer: {
     command: 'node demo-backend/server.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', APP_DIR: process.env['E2E_APP_DIR'] ?? 'www/browser' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      APP_DIR: process.env['E2E_APP_DIR'] ?? 'www/browser',
+      // Every test signs in from this one address, wrong passwords included; the throttled sign-in
+      // has a server of its own with the usual limits.
+      SIGN_IN_FAILURES: '1000000',
+      SIGN_IN_USER_FAILURES: '1000000',
+    },
     reuseExistingServer: false,
     timeout: 20_000,
   },

@@ -81,8 +81,36 @@ export function parseAccountsFile(value: unknown, source: string): AccountsFile 
   return file as AccountsFile;
 }
 
-/** Reads the accounts file and returns a checker over it. */
-export async function loadAccounts(path: string): Promise<AccountChecker> {
+/**
+ * Password checks run at once by default. Each derivation holds one of the four threads that Node
+ * shares with file reads; two leave the others free, so that a burst of sign-ins cannot stall the
+ * app's files.
+ */
+export const DEFAULT_CONCURRENT_HASHES = 2;
+
+/** Runs at most `max` tasks at once; the others wait their turn, in order. */
+function concurrencyLimit(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running < max) running += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next task in line, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
+/** Reads the accounts file and returns a checker over it that derives at most `concurrentHashes` keys at once. */
+export async function loadAccounts(
+  path: string,
+  concurrentHashes = DEFAULT_CONCURRENT_HASHES,
+): Promise<AccountChecker> {
   const file = parseAccountsFile(JSON.parse(await readFile(path, 'utf8')), path);
   const settings = file.scrypt;
   const byName = new Map(
@@ -93,11 +121,12 @@ export async function loadAccounts(path: string): Promise<AccountChecker> {
   );
   // An unknown user costs one derivation as well, so that timing does not tell which users exist.
   const decoy = { salt: randomBytes(16), hash: randomBytes(settings.keylen) };
+  const limited = concurrencyLimit(concurrentHashes);
   return {
     async verify(username: string, password: string): Promise<boolean> {
       const account = byName.get(username.normalize('NFC'));
       const { salt, hash } = account ?? decoy;
-      const key = await deriveKey(password, salt, settings);
+      const key = await limited(() => deriveKey(password, salt, settings));
       return timingSafeEqual(key, hash) && account !== undefined;
     },
   };

@@ -9,16 +9,16 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startDemoServer, MAX_BODY_BYTES } from './server.ts';
-import type { DemoServer } from './server.ts';
+import { commandLineSettings, startDemoServer, MAX_BODY_BYTES } from './server.ts';
+import type { ConnectionLimits, DemoServer } from './server.ts';
 import { integerReading } from './catalogue.ts';
 import { addAccount } from './tools/hash-password.ts';
+import { raw } from './testing/raw-request.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DATA_DIR = join(HERE, 'data');
@@ -29,48 +29,6 @@ type Rec = Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const fixtures: any = JSON.parse(readFileSync(join(HERE, 'fixtures.json'), 'utf8'));
 const readme = readFileSync(join(HERE, 'README.md'), 'utf8');
-
-interface RawAnswer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-/** One request exactly as written (no URL normalisation), on its own connection. */
-function raw(
-  port: number,
-  path: string,
-  options: { method?: string; headers?: Record<string, string | number>; body?: string | string[] } = {},
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      port,
-      path,
-      method: options.method ?? 'GET',
-      headers: options.headers,
-      agent: false,
-    });
-    let answered = false;
-    req.on('response', (res) => {
-      answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
-      );
-      res.on('error', reject);
-    });
-    // A server that refuses a body may close the connection while it is still being written.
-    req.on('error', (error) => {
-      if (!answered) reject(error);
-    });
-    const body = options.body;
-    if (Array.isArray(body)) for (const chunk of body) req.write(chunk);
-    else if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
@@ -105,7 +63,10 @@ beforeAll(async () => {
   writeFileSync(join(work, 'outside', 's.txt'), SECRET);
   symlinkSync(join(work, 'secret.txt'), join(appDir, 'link-out.txt'));
   symlinkSync(join(work, 'outside'), join(appDir, 'linkdir'));
-  server = await startDemoServer({ port: 0, appDir });
+  // A sibling whose path begins with the app folder's own: a check by prefix would take it for inside.
+  symlinkSync(join(work, 'app-secret'), join(appDir, 'link-sibling'));
+  // These tests send many wrong passwords from one address; the sign-in limits have tests of their own.
+  server = await startDemoServer({ port: 0, appDir, signInLimits: { clientFailures: 1e6, usernameFailures: 1e6 } });
 });
 
 afterAll(async () => {
@@ -557,31 +518,43 @@ describe('app files', () => {
     expect([post.status, post.headers['allow']]).toEqual([405, 'GET, HEAD']);
   });
 
+  // Each refusal rule of the app files, by a case of its own, with the status that rule gives.
   test.each([
-    '/../secret.txt',
-    '/../../secret.txt',
-    '/%2e%2e/secret.txt',
-    '/%2E%2E/secret.txt',
-    '/.%2e/secret.txt',
-    '/./../secret.txt',
-    '/..%2fsecret.txt',
-    '/..%2Fsecret.txt',
-    '/assets/..%2F..%2Fsecret.txt',
-    '/assets/%2e%2e/%2e%2e/secret.txt',
-    '/%2e%2e%2f%2e%2e%2fsecret.txt',
-    '/..%5csecret.txt',
-    '/..\\secret.txt',
-    '/%00/../secret.txt',
-    '/../app-secret/s.txt',
-    '/%2e%2e/app-secret/s.txt',
-    '/link-out.txt',
-    '/linkdir/s.txt',
-    '/linkdir/',
-    'ABSOLUTE',
-    'ABSOLUTE-DOUBLE-SLASH',
-    'ABSOLUTE-ENCODED',
-    'ABSOLUTE-FORM',
-  ])('%s never leaves the app folder', async (path) => {
+    { rule: 'bad percent-encoding', path: '/caf%C3', status: 400 },
+    { rule: 'a ".." segment', path: '/../secret.txt', status: 400 },
+    { rule: 'a ".." segment', path: '/../../secret.txt', status: 400 },
+    { rule: 'a ".." segment', path: '/../app-secret/s.txt', status: 400 },
+    { rule: 'a ".." segment', path: '/assets/../../secret.txt', status: 400 },
+    { rule: 'a ".." segment written with a backslash', path: '/..\\secret.txt', status: 400 },
+    { rule: 'a "." segment', path: '/./index.html', status: 400 },
+    { rule: 'a "." segment', path: '/./../secret.txt', status: 400 },
+    { rule: 'a percent-encoded ".." segment', path: '/%2e%2e/secret.txt', status: 400 },
+    { rule: 'a percent-encoded ".." segment', path: '/%2E%2E/secret.txt', status: 400 },
+    { rule: 'a percent-encoded ".." segment', path: '/.%2e/secret.txt', status: 400 },
+    { rule: 'a percent-encoded ".." segment', path: '/assets/%2e%2e/%2e%2e/secret.txt', status: 400 },
+    { rule: 'a percent-encoded ".." segment', path: '/%2e%2e/app-secret/s.txt', status: 400 },
+    { rule: 'a percent-encoded "." segment', path: '/%2e/index.html', status: 400 },
+    { rule: 'a "/" hidden in a segment', path: '/..%2fsecret.txt', status: 400 },
+    { rule: 'a "/" hidden in a segment', path: '/..%2Fsecret.txt', status: 400 },
+    { rule: 'a "/" hidden in a segment', path: '/assets/..%2F..%2Fsecret.txt', status: 400 },
+    { rule: 'a "/" hidden in a segment', path: '/%2e%2e%2f%2e%2e%2fsecret.txt', status: 400 },
+    { rule: 'a "/" hidden in a segment', path: '/assets%2Fcaf%C3%A9.png', status: 400 },
+    { rule: 'a "/" hidden in a segment', path: 'ABSOLUTE-ENCODED', status: 400 },
+    { rule: 'a "\\" hidden in a segment', path: '/..%5csecret.txt', status: 400 },
+    { rule: 'a "\\" hidden in a segment', path: '/assets%5Ccaf%C3%A9.png', status: 400 },
+    { rule: 'a NUL hidden in a segment', path: '/index.html%00.png', status: 400 },
+    { rule: 'a NUL hidden in a segment', path: '/%00/../secret.txt', status: 400 },
+    { rule: 'a target that is not a path', path: 'ABSOLUTE-FORM', status: 400 },
+    { rule: 'a target that is not a path', path: 'ABSOLUTE-FORM-FILE', status: 400 },
+    { rule: 'an absolute path is a path inside the folder', path: 'ABSOLUTE', status: 404 },
+    { rule: 'an absolute path is a path inside the folder', path: 'ABSOLUTE-DOUBLE-SLASH', status: 404 },
+    { rule: 'a dotfile', path: '/.env', status: 404 },
+    { rule: 'a dotfile', path: '/%2Eenv', status: 404 },
+    { rule: 'a symbolic link out of the folder', path: '/link-out.txt', status: 404 },
+    { rule: 'a symbolic link out of the folder', path: '/linkdir/s.txt', status: 404 },
+    { rule: 'a symbolic link to a sibling of the folder', path: '/link-sibling/s.txt', status: 404 },
+    { rule: 'a symbolic link out, without an extension, is an app route', path: '/linkdir/', status: 200 },
+  ])('$rule: $path gives $status and nothing from outside', async ({ path, status }) => {
     const secretPath = join(work, 'secret.txt');
     const target =
       {
@@ -589,12 +562,12 @@ describe('app files', () => {
         'ABSOLUTE-DOUBLE-SLASH': '/' + secretPath,
         'ABSOLUTE-ENCODED': '/' + encodeURIComponent(secretPath),
         'ABSOLUTE-FORM': `http://127.0.0.1:${server.port}/../secret.txt`,
+        'ABSOLUTE-FORM-FILE': `http://127.0.0.1:${server.port}/styles.css`,
       }[path] ?? path;
     const answer = await raw(server.port, target);
+    expect(answer.status).toBe(status);
     expect(answer.body).not.toContain(SECRET);
-    // Either refused, or answered with the app's own page.
-    if (answer.status === 200) expect(answer.body).toBe(INDEX);
-    else expect([400, 404]).toContain(answer.status);
+    if (status === 200) expect(answer.body).toBe(INDEX);
   });
 });
 
@@ -976,5 +949,138 @@ describe('command line', () => {
     child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
     expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(2);
     expect(stderr).toContain('port');
+  });
+
+  test('takes the limits from arguments, which win over the variables, in seconds and counts', () => {
+    const settings = commandLineSettings(['--sign-in-failures=3', '--idle-timeout=20'], {
+      SIGN_IN_FAILURES: '7',
+      SIGN_IN_USER_FAILURES: '12',
+      SIGN_IN_WINDOW: '120',
+      SIGN_IN_BLOCK: '30',
+      SIGN_IN_MAX_BLOCK: '600',
+      HEADERS_TIMEOUT: '5',
+      REQUEST_TIMEOUT: '40',
+    });
+    expect(settings.signInLimits).toEqual({
+      clientFailures: 3,
+      usernameFailures: 12,
+      windowMs: 120_000,
+      blockMs: 30_000,
+      maxBlockMs: 600_000,
+    });
+    expect(settings.connectionLimits).toEqual({ headersMs: 5_000, requestMs: 40_000, idleMs: 20_000 });
+    expect(commandLineSettings([], {})).toMatchObject({ signInLimits: {}, connectionLimits: {} });
+  });
+
+  test.each([
+    { args: ['--sign-in-window=0'], names: 'sign-in-window' },
+    { args: ['--headers-timeout=1.5'], names: 'headers-timeout' },
+    { args: ['--sign-in-failures=-1'], names: 'sign-in-failures' },
+    { args: ['--request-timeout='], names: 'request-timeout' },
+    { args: ['--idle=5'], names: 'unknown argument' },
+  ])('refuses $args', ({ args, names }) => {
+    expect(() => commandLineSettings(args, {})).toThrow(names);
+  });
+});
+
+describe('slow clients', () => {
+  /** Far longer than any case here: a case cut off within its test's time was cut by its own limit. */
+  const LONG = 60_000;
+  const servers: DemoServer[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+  const serverWith = async (limits: Partial<ConnectionLimits>) => {
+    const started = await startDemoServer({
+      port: 0,
+      appDir,
+      connectionLimits: { headersMs: LONG, requestMs: LONG, idleMs: LONG, ...limits },
+    });
+    servers.push(started);
+    return started.port;
+  };
+
+  /**
+   * Writes the chunks on one connection, `gapMs` apart, and waits for the server to close it:
+   * whether it did so before the last chunk went out, and what it answered.
+   */
+  function trickle(port: number, chunks: string[], gapMs: number): Promise<{ cutShort: boolean; answer: string }> {
+    return new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      let written = 0;
+      let timer: NodeJS.Timeout | undefined;
+      const next = () => {
+        if (written === chunks.length || socket.destroyed) return;
+        socket.write(chunks[written++]);
+        timer = setTimeout(next, gapMs);
+      };
+      socket.on('connect', next);
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ cutShort: written < chunks.length, answer });
+      });
+    });
+  }
+  const bytes = (text: string) => [...text];
+  const HEAD = 'GET /styles.css HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n';
+  const login = (body: string) =>
+    'POST /api/ldap/ldap/login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+  const BODY = 'username=demo&password=' + b64('demo1234');
+
+  test('headers sent one byte at a time are cut off with 408', { timeout: 20_000 }, async () => {
+    const port = await serverWith({ headersMs: 1_000 });
+    // 160 bytes, 100 ms apart: 16 s if the server let it run.
+    const { cutShort, answer } = await trickle(port, bytes(HEAD + `X-Pad: ${'a'.repeat(110)}\r\n\r\n`), 100);
+    expect(cutShort).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  test('a body sent one byte at a time is cut off with 408', { timeout: 20_000 }, async () => {
+    const port = await serverWith({ headersMs: 1_000, requestMs: 2_000 });
+    const body = BODY + '&pad=' + 'x'.repeat(100);
+    const { cutShort, answer } = await trickle(port, [login(body), ...bytes(body)], 100);
+    expect(cutShort).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  test('a connection that sends nothing is closed', { timeout: 20_000 }, async () => {
+    const port = await serverWith({ headersMs: 1_000 });
+    const { answer } = await trickle(port, [], 0);
+    expect(answer).toMatch(/^(HTTP\/1\.1 408 |$)/);
+  });
+
+  test('a client that stops reading an answer is cut off', { timeout: 20_000 }, async () => {
+    const port = await serverWith({ idleMs: 1_000 });
+    const size = 48 * 1024 * 1024;
+    writeFileSync(join(appDir, 'big.bin'), Buffer.alloc(size));
+    const received = await new Promise<number>((resolve) => {
+      let total = 0;
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write('GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+        // Reads nothing for three idle limits, as a stalled phone would, then takes what is left.
+        socket.pause();
+        setTimeout(() => socket.resume(), 3_000);
+      });
+      socket.on('data', (chunk: Buffer) => (total += chunk.length));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(total));
+    });
+    expect(received).toBeLessThan(size);
+  });
+
+  test('a request that arrives in pieces within the limits is answered', async () => {
+    const port = await serverWith({ headersMs: 1_000, requestMs: 2_000, idleMs: 1_000 });
+    const request = login(BODY) + BODY;
+    const pieces = [request.slice(0, 40), request.slice(40, 100), request.slice(100, 160), request.slice(160)];
+    const { cutShort, answer } = await trickle(port, pieces, 150);
+    expect(cutShort).toBe(false);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/"token":"[A-Za-z0-9_-]{40,}"/);
+  });
+
+  test('refuses a headers limit longer than the request limit', async () => {
+    await expect(serverWith({ headersMs: 3_000, requestMs: 2_000 })).rejects.toThrow('headers');
   });
 });

@@ -10,6 +10,9 @@ import { loadAccounts } from './accounts.ts';
 import type { AccountChecker } from './accounts.ts';
 import { loadCatalogue } from './catalogue.ts';
 import type { Catalogue } from './catalogue.ts';
+import { appPolicy, securityHeaders } from './security-headers.ts';
+import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from './sign-in-throttle.ts';
+import type { SignInLimits } from './sign-in-throttle.ts';
 import { serveStatic } from './static-files.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -19,6 +22,24 @@ const REPO_ROOT = resolve(HERE, '..');
 export const MAX_BODY_BYTES = 16 * 1024;
 /** Longest path segment accepted, in characters after percent-decoding. */
 export const MAX_SEGMENT_LENGTH = 64;
+
+/** How long a client may take over a request, and stay silent on its connection. */
+export interface ConnectionLimits {
+  /** From the connection (or the end of the last answer) to the end of the request's headers. */
+  headersMs: number;
+  /** From the start of a request to the end of its body. */
+  requestMs: number;
+  /** Longest silence of a connection, in either direction, while a request or an answer is under way. */
+  idleMs: number;
+}
+
+/**
+ * Headers are a few hundred bytes and the largest body 16 KiB, which a phone on a weak mobile
+ * link sends in a few seconds: 10 s for the headers and 30 s for the whole request leave it a wide
+ * margin, and end a client that trickles its request a byte at a time. No answer of this server
+ * keeps a connection silent for long, so 15 s of silence ends a stalled one.
+ */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { headersMs: 10_000, requestMs: 30_000, idleMs: 15_000 };
 
 export interface DemoServerOptions {
   /** 0 picks any free port; default 8100. */
@@ -31,6 +52,16 @@ export interface DemoServerOptions {
   dataDir?: string;
   /** The demo accounts; default demo-backend/accounts.json. */
   accountsFile?: string;
+  /** Failed sign-ins allowed per client and per user name; each limit left out takes its default. */
+  signInLimits?: Partial<SignInLimits>;
+  /** Time limits of a connection; each limit left out takes its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Names the client of a request for the sign-in limits; default its remote address (never a header). */
+  clientKey?: (req: IncomingMessage) => string;
+  /** The clock of the sign-in limits; default Date.now. */
+  now?: () => number;
+  /** Password checks run at once; default 2. */
+  concurrentHashes?: number;
 }
 
 export interface DemoServer {
@@ -94,6 +125,14 @@ const CATALOGUE_ENDPOINTS = new Map<string, Endpoint>([
   ],
 ]);
 const LOGIN_ENDPOINT = 'ldap/ldap/login';
+
+/** What the API answers from. */
+interface Backend {
+  catalogue: Catalogue;
+  accounts: AccountChecker;
+  throttle: SignInThrottle;
+  clientKey(req: IncomingMessage): string;
+}
 
 function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
@@ -170,7 +209,7 @@ function singleField(form: URLSearchParams, name: string): string | undefined {
   return values.length === 1 ? values[0] : undefined;
 }
 
-async function login(req: IncomingMessage, res: ServerResponse, accounts: AccountChecker): Promise<void> {
+async function login(req: IncomingMessage, res: ServerResponse, backend: Backend): Promise<void> {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') {
     throw new RequestError(415, 'Se esperaba un formulario application/x-www-form-urlencoded');
@@ -178,25 +217,30 @@ async function login(req: IncomingMessage, res: ServerResponse, accounts: Accoun
   const form = new URLSearchParams((await readBody(req, MAX_BODY_BYTES)).toString('utf8'));
   const username = singleField(form, 'username');
   const encoded = singleField(form, 'password');
-  const password = encoded === undefined ? undefined : decodePassword(encoded);
-  const accepted = username !== undefined && password !== undefined && (await accounts.verify(username, password));
+  const admission = backend.throttle.admit(backend.clientKey(req), username);
+  if ('retryAfterSeconds' in admission) {
+    throw new RequestError(429, 'Demasiados intentos fallidos: vuelva a intentarlo más tarde', {
+      'Retry-After': String(admission.retryAfterSeconds),
+    });
+  }
+  let accepted = false;
+  try {
+    const password = encoded === undefined ? undefined : decodePassword(encoded);
+    accepted = username !== undefined && password !== undefined && (await backend.accounts.verify(username, password));
+  } finally {
+    admission.end(accepted);
+  }
   if (accepted) sendJson(req, res, 200, { token: randomBytes(32).toString('base64url') });
   else sendJson(req, res, 200, { token: null, message: 'Credenciales inválidas' });
 }
 
-async function handleApi(
-  req: IncomingMessage,
-  res: ServerResponse,
-  pathname: string,
-  catalogue: Catalogue,
-  accounts: AccountChecker,
-): Promise<void> {
+async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string, backend: Backend): Promise<void> {
   const parts = pathname.slice('/api/'.length).split('/');
   const name = parts.slice(0, 3).join('/');
   const rawSegments = parts.slice(3);
   if (parts.length === 3 && name === LOGIN_ENDPOINT) {
     if (req.method !== 'POST') throw new RequestError(405, 'Método no permitido', { Allow: 'POST' });
-    return login(req, res, accounts);
+    return login(req, res, backend);
   }
   const endpoint = parts.length >= 3 ? CATALOGUE_ENDPOINTS.get(name) : undefined;
   if (!endpoint) throw new RequestError(404, 'Recurso no encontrado');
@@ -206,7 +250,42 @@ async function handleApi(
   const form = endpoint.forms.find((f) => f.length === rawSegments.length);
   if (!form) throw new RequestError(400, 'Número de segmentos de ruta no válido');
   const segments = rawSegments.map((raw, i) => decodeSegment(raw, form[i]));
-  sendJson(req, res, 200, { data: endpoint.answer(catalogue, segments) ?? null });
+  sendJson(req, res, 200, { data: endpoint.answer(backend.catalogue, segments) ?? null });
+}
+
+/** Answers one request: the API, or a file of the app. */
+async function answer(req: IncomingMessage, res: ServerResponse, appDir: string, backend: Backend): Promise<void> {
+  const target = req.url ?? '';
+  const query = target.indexOf('?');
+  const pathname = query === -1 ? target : target.slice(0, query);
+  const isApi = pathname === '/api' || pathname.startsWith('/api/');
+  try {
+    if (!pathname.startsWith('/')) throw new RequestError(400, 'Destino de la petición no válido');
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+      throw new RequestError(413, 'Cuerpo de la petición demasiado grande', { Connection: 'close' });
+    }
+    if (isApi) await handleApi(req, res, pathname, backend);
+    else {
+      // Resolved per request, so that an app built after the start is served as well.
+      const root = await realpath(appDir).catch(() => appDir);
+      await serveStatic(req, res, root, pathname);
+    }
+  } catch (error) {
+    // The client went away or a time limit cut it off: nobody is left to answer.
+    if (res.destroyed) return;
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof RequestError) {
+      for (const [header, value] of Object.entries(error.headers)) res.setHeader(header, value);
+      sendJson(req, res, error.status, { error: error.message });
+      return;
+    }
+    // Only the method and the path: never a body, a password or a token.
+    console.error(`demo-backend: internal error on ${req.method} ${pathname}: ${(error as Error).message}`);
+    sendJson(req, res, 500, { error: 'Error interno' });
+  }
 }
 
 /** Starts the demo server; resolves once it listens. */
@@ -215,42 +294,36 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const appDir = resolve(options.appDir ?? join(REPO_ROOT, 'www', 'browser'));
   const [catalogue, accounts] = await Promise.all([
     loadCatalogue(options.dataDir ?? join(HERE, 'data')),
-    loadAccounts(options.accountsFile ?? join(HERE, 'accounts.json')),
+    loadAccounts(options.accountsFile ?? join(HERE, 'accounts.json'), options.concurrentHashes),
   ]);
 
-  const server = createServer(async (req, res) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    res.setHeader('Referrer-Policy', 'no-referrer');
-    const target = req.url ?? '';
-    const query = target.indexOf('?');
-    const pathname = query === -1 ? target : target.slice(0, query);
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    try {
-      if (!pathname.startsWith('/')) throw new RequestError(400, 'Destino de la petición no válido');
-      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
-        throw new RequestError(413, 'Cuerpo de la petición demasiado grande', { Connection: 'close' });
-      }
-      if (isApi) await handleApi(req, res, pathname, catalogue, accounts);
-      else {
-        // Resolved per request, so that an app built after the start is served as well.
-        const root = await realpath(appDir).catch(() => appDir);
-        await serveStatic(req, res, root, pathname);
-      }
-    } catch (error) {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof RequestError) {
-        for (const [header, value] of Object.entries(error.headers)) res.setHeader(header, value);
-        sendJson(req, res, error.status, { error: error.message });
-        return;
-      }
-      // Only the method and the path: never a body, a password or a token.
-      console.error(`demo-backend: internal error on ${req.method} ${pathname}: ${(error as Error).message}`);
-      sendJson(req, res, 500, { error: 'Error interno' });
-    }
-  });
+  const backend: Backend = {
+    catalogue,
+    accounts,
+    throttle: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, options.now),
+    clientKey: options.clientKey ?? ((req) => req.socket.remoteAddress ?? ''),
+  };
+  const policy = appPolicy(appDir);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  if (limits.headersMs > limits.requestMs) {
+    throw new Error(
+      `the headers time limit (${limits.headersMs} ms) exceeds the request time limit (${limits.requestMs} ms)`,
+    );
+  }
+
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      // Node checks the two limits above only this often (its default: every 30 s).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersMs / 4)),
+    },
+    async (req, res) => {
+      for (const [header, value] of Object.entries(securityHeaders(await policy()))) res.setHeader(header, value);
+      await answer(req, res, appDir, backend);
+    },
+  );
+  server.setTimeout(limits.idleMs);
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -276,23 +349,51 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 }
 
-/** Settings of a run from the command line: arguments (--port=, --host=, --app-dir=) win over PORT, HOST, APP_DIR. */
-function commandLineSettings(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions {
+/** The limits that a run takes from the command line: argument, variable, and where the value goes. */
+const LIMIT_SETTINGS = [
+  { arg: 'sign-in-failures', env: 'SIGN_IN_FAILURES', signIn: 'clientFailures', unit: 1 },
+  { arg: 'sign-in-user-failures', env: 'SIGN_IN_USER_FAILURES', signIn: 'usernameFailures', unit: 1 },
+  { arg: 'sign-in-window', env: 'SIGN_IN_WINDOW', signIn: 'windowMs', unit: 1000 },
+  { arg: 'sign-in-block', env: 'SIGN_IN_BLOCK', signIn: 'blockMs', unit: 1000 },
+  { arg: 'sign-in-max-block', env: 'SIGN_IN_MAX_BLOCK', signIn: 'maxBlockMs', unit: 1000 },
+  { arg: 'headers-timeout', env: 'HEADERS_TIMEOUT', connection: 'headersMs', unit: 1000 },
+  { arg: 'request-timeout', env: 'REQUEST_TIMEOUT', connection: 'requestMs', unit: 1000 },
+  { arg: 'idle-timeout', env: 'IDLE_TIMEOUT', connection: 'idleMs', unit: 1000 },
+] as const;
+
+/**
+ * Settings of a run from the command line: arguments (--port=, --host=, --app-dir= and the limits'
+ * --name=) win over the variables PORT, HOST, APP_DIR and the limits' NAME.
+ */
+export function commandLineSettings(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions {
+  const names = ['port', 'host', 'app-dir', ...LIMIT_SETTINGS.map((s) => s.arg)];
   const args = new Map<string, string>();
   for (const arg of argv) {
-    const match = /^--(port|host|app-dir)=(.*)$/.exec(arg);
-    if (!match) throw new Error(`unknown argument ${arg}; use --port=N, --host=H, --app-dir=DIR`);
+    const match = /^--([a-z-]+)=(.*)$/.exec(arg);
+    if (!match || !names.includes(match[1]))
+      throw new Error(`unknown argument ${arg}; use ${names.map((n) => `--${n}=`).join(', ')}`);
     args.set(match[1], match[2]);
   }
   const portText = args.get('port') ?? env['PORT'] ?? '8100';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`port must be an integer from 0 to 65535: ${portText}`);
   const appDir = args.get('app-dir') ?? env['APP_DIR'];
+  const signInLimits: Partial<SignInLimits> = {};
+  const connectionLimits: Partial<ConnectionLimits> = {};
+  for (const setting of LIMIT_SETTINGS) {
+    const text = args.get(setting.arg) ?? env[setting.env];
+    if (text === undefined) continue;
+    if (!/^[1-9]\d{0,8}$/.test(text)) throw new Error(`${setting.arg} must be a positive integer: ${text}`);
+    if ('signIn' in setting) signInLimits[setting.signIn] = Number(text) * setting.unit;
+    else connectionLimits[setting.connection] = Number(text) * setting.unit;
+  }
   return {
     port,
     host: args.get('host') ?? env['HOST'] ?? '127.0.0.1',
     // The default lies in the repository; a given folder is taken relative to the working directory.
     appDir: appDir ? resolve(appDir) : undefined,
+    signInLimits,
+    connectionLimits,
   };
 }
 

@@ -46,6 +46,17 @@ const FAULTS: readonly Fault[] = [
   },
   { name: '400 with JSON', outcome: 'error', answer: json(400, '{"error":"Bad Request"}') },
   {
+    name: '429 with Retry-After',
+    outcome: 'error',
+    answer: (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'Retry-After': '60' },
+        contentType: 'application/json',
+        body: '{"error":"Demasiados intentos fallidos: vuelva a intentarlo más tarde"}',
+      }),
+  },
+  {
     name: '200 that is not JSON',
     outcome: 'error',
     answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Hola</p>' }),
@@ -157,9 +168,10 @@ const OTHER_ORIGINS = [
   { nombre: SISTEMAS, code: '2879' },
   { nombre: 'Matemáticas', code: '2539' },
 ];
+/** Both with pairs, whichever case the slow good answer falls on; the first differs from the one chosen first. */
 const OTHER_DESTINATIONS = [
-  { nombre: 'Ingeniería Mecánica', code: '2547' },
   { nombre: 'Ingeniería Geológica', code: '3302' },
+  { nombre: 'Ingeniería Ambiental', code: '3105' },
 ];
 const other = <T>(list: readonly T[], n: number): T => list[n % list.length];
 

@@ -4,6 +4,7 @@ import { expect, signIn, test } from './fixtures';
 import {
   CAMPUS,
   chooseInDialog,
+  choiceList,
   DESTINATION,
   FACULTY,
   openFromMenu,
@@ -18,33 +19,41 @@ const SCRIPT = '<script>window.__pwned=1</script>';
 const JS_URL = 'javascript:window.__pwned=1';
 const LONG = 'Ingeniería'.repeat(2_000);
 const RTL = '\u202Eabc\u0301\u0301';
+/** Codes with every character that would end or split a path segment if it were sent as it is. */
+const CODE = 'javascript:a/b?c#d%2F';
+const CODE_2 = 'p/2';
+/** How a code must travel: one path segment, every reserved character percent-encoded. */
+const segment = (code: string) => encodeURIComponent(code);
 
-/** Every catalogue answer, with each text member a payload; programme and route codes are a script URL. */
+const CAMPUSES = [IMG, SCRIPT, LONG, RTL];
+const FACULTIES = [SCRIPT, IMG, RTL, LONG];
+
+/** Every catalogue answer, with each text member a payload; the codes the journey sends back hold "/", "?", "#" and "%". */
 const ANSWERS: readonly { path: RegExp; data: unknown }[] = [
   {
     path: /\/programas\/programas\/sedes$/,
-    data: [IMG, SCRIPT, LONG, RTL].map((sede, i) => ({ cod_sede: i + 1, sede })),
+    data: CAMPUSES.map((sede, i) => ({ cod_sede: i + 1, sede })),
   },
   {
     path: /\/programas\/programas\/facultades\//,
-    data: [SCRIPT, IMG, RTL, LONG].map((facultad, i) => ({ cod_facultad: 10 + i, facultad })),
+    data: FACULTIES.map((facultad, i) => ({ cod_facultad: 10 + i, facultad })),
   },
   {
     path: /\/programas\/programas\/programas\//,
     data: [
-      { cod_uniprograma: JS_URL, programa: IMG },
-      { cod_uniprograma: 'p2', programa: LONG },
+      { cod_uniprograma: CODE, programa: IMG },
+      { cod_uniprograma: CODE_2, programa: LONG },
     ],
   },
-  { path: /\/programas\/programas\/programa\//, data: { cod_uniprograma: JS_URL, programa: SCRIPT } },
+  { path: /\/programas\/programas\/programa\//, data: { cod_uniprograma: CODE, programa: SCRIPT } },
   {
     path: /\/rutas\/rutas\/rutas\//,
     data: [
-      { cod_ruta: JS_URL, nombre_ruta: IMG, cred_ruta: SCRIPT, descripcion_ruta: LONG },
+      { cod_ruta: CODE, nombre_ruta: IMG, cred_ruta: SCRIPT, descripcion_ruta: LONG },
       { cod_ruta: 'r2', nombre_ruta: RTL, cred_ruta: JS_URL, descripcion_ruta: IMG },
     ],
   },
-  { path: /\/asignaturas\/asignaturas\/rutas\//, data: { cod_ruta: JS_URL, nombre_ruta: RTL } },
+  { path: /\/asignaturas\/asignaturas\/rutas\//, data: { cod_ruta: CODE, nombre_ruta: RTL } },
   {
     path: /\/asignaturas\/asignaturas\/asignaturas\//,
     data: [
@@ -69,14 +78,14 @@ const ANSWERS: readonly { path: RegExp; data: unknown }[] = [
   {
     path: /\/programas\/programas\/programasequivalencias$/,
     data: [
-      { cod_uniprograma: JS_URL, nombre: IMG },
+      { cod_uniprograma: CODE, nombre: IMG },
       { cod_uniprograma: 'o2', nombre: LONG },
     ],
   },
   {
     path: /\/programas\/programas\/programasequivalencias\//,
     data: [
-      { cod_uniprograma: JS_URL, nombre: SCRIPT },
+      { cod_uniprograma: CODE, nombre: SCRIPT },
       { cod_uniprograma: 'd2', nombre: RTL },
     ],
   },
@@ -119,6 +128,11 @@ async function expectContained(page: Page, screen: Locator, startButton: string)
   expect(overflow).toEqual([]);
 }
 
+/** Each locator shows exactly these texts, one per element, in order: a payload read as markup loses its text. */
+async function expectLiterally(shown: [Locator, string[]][]): Promise<void> {
+  for (const [locator, texts] of shown) await expect(locator).toHaveText(texts);
+}
+
 test('hostile texts show literally, run nothing and never push the bar or the menu button away', async ({
   page,
   app,
@@ -129,11 +143,13 @@ test('hostile texts show literally, run nothing and never push the bar or the me
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
+  const sent: string[] = [];
   await page.route(
     (url) => url.pathname.startsWith('/api/') && !url.pathname.endsWith('/ldap/ldap/login'),
     (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const answer = ANSWERS.find((candidate) => candidate.path.test(path));
+      const url = new URL(route.request().url());
+      sent.push(url.pathname + url.search);
+      const answer = ANSWERS.find((candidate) => candidate.path.test(url.pathname));
       return answer
         ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: answer.data }) })
         : route.fulfill({ status: 404, body: '{}' });
@@ -150,35 +166,51 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await pick(page, 'app-rutas', FACULTY, SCRIPT);
   await pick(page, 'app-rutas', PROGRAMME, IMG);
   await overlayGone(page);
-  const slideName = rutas.locator('swiper-slide .route-slide__name');
-  await expect(slideName.first()).toHaveText(IMG);
-  await expect(slideName.nth(1)).toHaveText(RTL);
-  await expect(rutas.locator('swiper-slide .route-slide__text').first()).toHaveText(`Créditos: ${SCRIPT}${LONG}`);
+  const options = (screen: string, label: string) => choiceList(page, screen, label).locator('ion-select-option');
+  const cascadeOptions = (screen: string): [Locator, string[]][] => [
+    [options(screen, CAMPUS), CAMPUSES],
+    [options(screen, FACULTY), FACULTIES],
+    [options(screen, PROGRAMME), [IMG, LONG]],
+  ];
+  await expectLiterally([
+    ...cascadeOptions('app-rutas'),
+    [rutas.locator('swiper-slide .route-slide__name'), [IMG, RTL]],
+    [rutas.locator('swiper-slide .route-slide__text'), [`Créditos: ${SCRIPT}${LONG}`, `Créditos: ${JS_URL}${IMG}`]],
+  ]);
   await expectContained(page, rutas, 'Abrir menú');
   checked += 1;
 
-  await slideName.first().click();
+  await rutas.locator('swiper-slide .route-slide__name').first().click();
   const subjects = page.locator('app-asignaturas');
   await expect(subjects.locator('article.subject')).toHaveCount(2);
   await overlayGone(page);
   await expect(subjects.locator('ion-title')).toHaveJSProperty('textContent', SCRIPT + ' ');
-  await expect(subjects.locator('.route-heading')).toHaveText('Ruta: ' + RTL);
-  const first = subjects.locator('article.subject').first().locator('.subject__body p');
-  await expect(first).toHaveText([
-    'Código: ' + IMG,
-    'Créditos: ' + JS_URL,
-    'Componente: ' + RTL,
-    'Prerrequisitos:',
-    `${IMG} - ${LONG}`,
-    `Haber aprobado ${SCRIPT} créditos del(los) componente(s): ${JS_URL}`,
+  const cards = subjects.locator('article.subject');
+  await expectLiterally([
+    [subjects.locator('.route-heading'), ['Ruta: ' + RTL]],
+    [subjects.locator('h3.subject__name'), [SCRIPT, LONG]],
+    [
+      cards.first().locator('.subject__body p'),
+      [
+        'Código: ' + IMG,
+        'Créditos: ' + JS_URL,
+        'Componente: ' + RTL,
+        'Prerrequisitos:',
+        `${IMG} - ${LONG}`,
+        `Haber aprobado ${SCRIPT} créditos del(los) componente(s): ${JS_URL}`,
+      ],
+    ],
+    [
+      cards.nth(1).locator('.subject__body p').filter({ hasNotText: 'VORTA' }),
+      ['Código: ' + LONG, 'Créditos: ' + RTL, 'Componente: L', 'Prerrequisitos:'],
+    ],
   ]);
-  await expect(subjects.locator('h3.subject__name').nth(1)).toHaveText(LONG);
   await expectContained(page, subjects, 'Volver');
   checked += 1;
   await subjects.getByRole('button', { name: 'Volver' }).click();
   await expect(subjects).toHaveCount(0);
 
-  // Double degree: the grid of affinities.
+  // Double degree: the cascade again and the grid of affinities.
   await openFromMenu(page, 'app-afinidades');
   const afinidades = page.locator('app-afinidades');
   await pick(page, 'app-afinidades', CAMPUS, LONG);
@@ -186,8 +218,11 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await pick(page, 'app-afinidades', PROGRAMME, LONG);
   await overlayGone(page);
   const rows = afinidades.locator('ion-row.afinidad');
-  await expect(rows.first().locator('ion-col')).toHaveText([IMG, SCRIPT, LONG, 'NaN']);
-  await expect(rows.nth(1).locator('ion-col')).toHaveText([LONG, RTL, JS_URL, 'NaN']);
+  await expectLiterally([
+    ...cascadeOptions('app-afinidades'),
+    [rows.first().locator('ion-col'), [IMG, SCRIPT, LONG, 'NaN']],
+    [rows.nth(1).locator('ion-col'), [LONG, RTL, JS_URL, 'NaN']],
+  ]);
   await expectContained(page, afinidades, 'Abrir menú');
   checked += 1;
 
@@ -199,15 +234,34 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await chooseInDialog(page, 'app-equivalencias', DESTINATION, SCRIPT);
   await overlayGone(page);
   const pair = equivalencias.locator('ion-grid.pares ion-row').first().locator('ion-col');
-  await expect(pair.first().locator('.nombre')).toHaveText(IMG);
-  await expect(pair.first().locator('.linea')).toHaveText(['Codigo: ' + SCRIPT, 'Creditos: ' + JS_URL]);
-  await expect(pair.nth(1).locator('.nombre')).toHaveText(LONG);
-  await expect(pair.nth(1).locator('.linea')).toHaveText(['Codigo: ' + RTL, 'Creditos: ' + IMG]);
+  await expectLiterally([
+    [options('app-equivalencias', ORIGIN), [IMG, LONG]],
+    [options('app-equivalencias', DESTINATION), [SCRIPT, RTL]],
+    [pair.first().locator('.nombre'), [IMG]],
+    [pair.first().locator('.linea'), ['Codigo: ' + SCRIPT, 'Creditos: ' + JS_URL]],
+    [pair.nth(1).locator('.nombre'), [LONG]],
+    [pair.nth(1).locator('.linea'), ['Codigo: ' + RTL, 'Creditos: ' + IMG]],
+  ]);
   await expectContained(page, equivalencias, 'Abrir menú');
   checked += 1;
 
-  // No payload became markup anywhere in the page.
-  expect(await page.locator('img[src="x"], script:text("__pwned")').count()).toBe(0);
+  // No payload became markup anywhere in the page, and nothing ran.
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  expect(
+    await page.evaluate(() => [...document.querySelectorAll('script')].some((s) => s.text.includes('__pwned'))),
+  ).toBe(false);
   expect(dialogs).toEqual([]);
+  // Every code went back as one path segment, whatever it holds.
+  expect(sent).toEqual(
+    expect.arrayContaining([
+      `/api/programas/programas/programa/${segment(CODE)}`,
+      `/api/rutas/rutas/rutas/${segment(CODE)}`,
+      `/api/asignaturas/asignaturas/rutas/${segment(CODE)}`,
+      `/api/asignaturas/asignaturas/asignaturas/${segment(CODE)}/${segment(CODE)}`,
+      `/api/afinidades/afinidades/afinidades/${segment(CODE_2)}/${segment(CODE_2)}`,
+      `/api/programas/programas/programasequivalencias/${segment(CODE)}`,
+      `/api/programas/programas/equivalencias/${segment(CODE)}/${segment(CODE)}`,
+    ]),
+  );
   console.log(`hostile strings (${testInfo.project.name}): ${checked} screens walked, ${checked} held`);
 });

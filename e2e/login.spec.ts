@@ -1,7 +1,9 @@
+import { resolve } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
+import { startDemoServer } from '../demo-backend/server.ts';
 import { SETTINGS } from '../src/app/settings';
-import { DEMO_ACCOUNT, expect, pressHardwareBack, recordWindowOpen, signIn, test } from './fixtures';
+import { DEMO_ACCOUNT, expect, lookQuery, pressHardwareBack, recordWindowOpen, signIn, test } from './fixtures';
 
 const LOGIN_URL = '**/api/ldap/ldap/login';
 
@@ -92,6 +94,35 @@ test.describe('Login screen', () => {
     await expect(page.getByLabel('Usuario institucional')).toHaveValue('estudiante');
     await expect(page.getByLabel('Contraseña:')).toHaveValue('clave-ñ mala');
     await expect(page.locator('app-login')).toBeVisible();
+  });
+
+  test('a sign-in throttled by the backend ends in the same dialog', async ({ page, app }, testInfo) => {
+    // A demo backend of its own with the usual limits: the shared one lets every test fail at will.
+    const server = await startDemoServer({ port: 0, appDir: resolve(process.env['E2E_APP_DIR'] ?? 'www/browser') });
+    try {
+      const statuses: number[] = [];
+      page.on('response', (response) => {
+        if (response.url().endsWith('/api/ldap/ldap/login')) statuses.push(response.status());
+      });
+      await page.goto(server.url + '/' + lookQuery(testInfo.project.name));
+      await page.getByLabel('Usuario institucional').fill(DEMO_ACCOUNT.username);
+      await page.getByLabel('Contraseña:').fill('clave mala');
+      for (let attempt = 1; attempt <= 6; attempt++) {
+        await page.getByRole('button', { name: 'Ingresar' }).click();
+        await expectConnexionError(page);
+        expect(statuses).toHaveLength(attempt);
+      }
+      // Five refusals, then the limit: even the right password waits now, and is told so the same way.
+      await page.getByLabel('Contraseña:').fill(DEMO_ACCOUNT.password);
+      await page.getByRole('button', { name: 'Ingresar' }).click();
+      await expectConnexionError(page);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      await expect(page.locator('ion-nav > app-login')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(app.consoleLines.filter((line) => line.startsWith('Retrieval error: '))).toHaveLength(2);
+    } finally {
+      await server.close();
+    }
   });
 
   for (const typed of [

@@ -82,6 +82,11 @@ test.describe('Side menu', () => {
     await signIn(page);
     await chooseInMenu(page, 'Rutas Curriculares');
     await expect(page.locator('app-rutas')).toBeVisible();
+    // The keys that sign-out removes though nothing writes them, and the programme name, which it keeps.
+    const keys = ['cod_uniprograma', 'idsede', 'idfacultad', 'programaactual'];
+    const stored = () =>
+      page.evaluate((all) => all.filter((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null), keys);
+    await page.evaluate((all) => all.forEach((key) => localStorage.setItem(`CapacitorStorage.${key}`, '1')), keys);
     await chooseInMenu(page, 'Cerrar sesión');
     await expect(page.locator('ion-nav > app-login')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -89,6 +94,7 @@ test.describe('Side menu', () => {
     await expect(page.getByLabel('Usuario institucional')).toHaveValue('');
     await expect(page.getByLabel('Contraseña:')).toHaveValue('');
     expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_currentUser'))).toBeNull();
+    await expect.poll(stored).toEqual(['programaactual']);
     await page.reload();
     await expect(page.locator('app-login')).toBeVisible();
     await expect(page.locator('app-home')).toHaveCount(0);

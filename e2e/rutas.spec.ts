@@ -188,10 +188,27 @@ test.describe('Curricular routes', () => {
     await chooseProgramme(page, demo.routes);
     await rutas(page).locator('swiper-slide .route-slide__name').first().click();
     await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
+    const session = () => page.evaluate(() => localStorage.getItem('capacitor-storage_currentUser'));
+    const record = await session();
+    expect(record).not.toBeNull();
+    // The login screen would pass a stored session on to Home at once: every screen put up counts.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { screensShown: string[] }).screensShown = shown;
+      new MutationObserver((records) => {
+        for (const { addedNodes } of records)
+          for (const node of addedNodes)
+            if (node instanceof Element && node.matches('ion-nav > *')) shown.push(node.localName);
+      }).observe(document.querySelector('ion-nav')!, { childList: true });
+    });
 
     await pressHardwareBack(page);
     await expect(page.locator('ion-nav > app-home')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { screensShown: string[] }).screensShown)).toEqual([
+      'app-home',
+    ]);
+    expect(await session()).toBe(record);
 
     // The routes screen went with it: a new one starts with nothing chosen.
     await page.locator('app-home').getByRole('button', { name: 'Rutas Curriculares', exact: true }).click();

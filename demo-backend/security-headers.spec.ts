@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { headerPolicy, metaPolicies, securityHeaders } from './security-headers.ts';
+import { startDemoServer } from './server.ts';
+import type { DemoServer } from './server.ts';
+import { raw, signInForm } from './testing/raw-request.ts';
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('the header policy of a page', () => {
+  test.each([
+    {
+      what: 'the policy of the meta, with framing forbidden',
+      html: `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data:">`,
+      header: "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'",
+    },
+    {
+      what: 'attributes in any order, case and quoting, with character references',
+      html: `<META CONTENT='script-src &#39;self&#39; https://a.example/?x=1&amp;y=2' HTTP-EQUIV=content-security-policy />`,
+      header: "script-src 'self' https://a.example/?x=1&y=2; frame-ancestors 'none'",
+    },
+    {
+      what: 'without the directives that a meta cannot carry, and with blanks tidied',
+      html: `<meta http-equiv="Content-Security-Policy" content=" frame-ancestors *;report-uri /r;  SANDBOX; object-src   'none' ;">`,
+      header: "object-src 'none'; frame-ancestors 'none'",
+    },
+    {
+      what: 'only framing forbidden for a page without a policy',
+      html: '<meta name="viewport" content="width=device-width"><meta http-equiv="refresh" content="5">',
+      header: "frame-ancestors 'none'",
+    },
+    { what: 'only framing forbidden for no page at all', html: '', header: "frame-ancestors 'none'" },
+    {
+      what: 'every policy of a page with two, each enforced',
+      html: `<meta http-equiv="Content-Security-Policy" content="default-src 'self'"><meta http-equiv="Content-Security-Policy" content="img-src data:">`,
+      header: "default-src 'self'; frame-ancestors 'none', img-src data:; frame-ancestors 'none'",
+    },
+  ])('is $what', ({ html, header }) => {
+    expect(headerPolicy(metaPolicies(`<!doctype html><head>${html}</head>`))).toBe(header);
+  });
+});
+
+describe('headers of every answer', () => {
+  let work: string;
+  let server: DemoServer;
+  const APP_POLICY = "default-src 'self'; connect-src 'self' https://api.example";
+  const page = (policy: string) =>
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}"><body>app</body>`;
+
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'quelvaria-headers-'));
+    mkdirSync(join(work, 'app'));
+    writeFileSync(join(work, 'app', 'index.html'), page(APP_POLICY));
+    writeFileSync(join(work, 'app', 'main.js'), 'console.log(1)');
+    server = await startDemoServer({ port: 0, appDir: join(work, 'app') });
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  const expected = (policy: string) => ({
+    'content-security-policy': `${policy}; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
+
+  test.each([
+    { what: 'the app', path: '/', status: 200 },
+    { what: 'an app route', path: '/rutas', status: 200 },
+    { what: 'a script', path: '/main.js', status: 200 },
+    { what: 'a missing file', path: '/missing.js', status: 404 },
+    { what: 'a refused path', path: '/%2e%2e/x', status: 400 },
+    { what: 'a catalogue answer', path: '/api/programas/programas/sedes', status: 200 },
+    { what: 'an unknown endpoint', path: '/api/nada/nada/nada', status: 404 },
+    { what: 'a refused method', path: '/api/ldap/ldap/login', status: 405 },
+  ])('$what carries the app’s policy and forbids framing', async ({ path, status }) => {
+    const answer = await raw(server.port, path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject(expected(APP_POLICY));
+  });
+
+  test('a sign-in answer carries them too', async () => {
+    const answer = await raw(server.port, '/api/ldap/ldap/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: signInForm('demo', 'demo1234'),
+    });
+    expect(answer.headers).toMatchObject(expected(APP_POLICY));
+  });
+
+  test('follow the app when it is built again, and forbid framing while it is not built', async () => {
+    const other = "default-src 'none'";
+    writeFileSync(join(work, 'app', 'index.html'), page(other));
+    expect((await raw(server.port, '/main.js')).headers).toMatchObject(expected(other));
+    rmSync(join(work, 'app', 'index.html'));
+    expect((await raw(server.port, '/main.js')).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    writeFileSync(join(work, 'app', 'index.html'), page(APP_POLICY));
+    expect((await raw(server.port, '/')).headers).toMatchObject(expected(APP_POLICY));
+  });
+});
+
+test('the README gives the production web host the headers of the app’s own page, value for value', () => {
+  const readme = readFileSync(join(REPO, 'README.md'), 'utf8');
+  const policy = headerPolicy(metaPolicies(readFileSync(join(REPO, 'src', 'index.html'), 'utf8')));
+  const listed = Object.entries(securityHeaders(policy)).map(([name, value]) => `${name}: ${value}`);
+  const block = /```text\n(Content-Security-Policy: [^]*?)\n```/.exec(readme)?.[1];
+  expect(block?.split('\n')).toEqual(listed);
+});

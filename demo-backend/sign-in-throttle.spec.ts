@@ -1,0 +1,149 @@
+import type { IncomingMessage } from 'node:http';
+import { afterEach, describe, expect, test } from 'vitest';
+import { startDemoServer } from './server.ts';
+import type { DemoServer } from './server.ts';
+import { FailureThrottle } from './sign-in-throttle.ts';
+import { raw, signInForm } from './testing/raw-request.ts';
+import type { RawAnswer } from './testing/raw-request.ts';
+
+describe('failure throttle', () => {
+  const LIMITS = { maxFailures: 3, windowMs: 10_000, blockMs: 1_000, maxBlockMs: 4_000 };
+
+  // Steps: "at t" sets the clock; "fail n" and "pass n" run n attempts that end so; "open n" starts n
+  // attempts that stay in flight and "close" ends one of them well; "wait ms" checks the key's wait.
+  test.each([
+    { what: 'failures under the limit never block', steps: 'fail 2, wait 0, pass 5, wait 0' },
+    {
+      what: 'the limit blocks for the first block, then lets the key try again',
+      steps: 'fail 3, wait 1000, at 400, wait 600, at 1000, wait 0',
+    },
+    {
+      what: 'failures spread wider than the window never block',
+      steps: 'fail 1, at 6000, fail 1, at 12000, fail 1, wait 0',
+    },
+    {
+      what: 'each further block lasts twice as long, up to the longest',
+      steps: 'fail 3, wait 1000, at 1000, fail 3, wait 2000, at 3000, fail 3, wait 4000, at 7000, fail 3, wait 4000',
+    },
+    {
+      what: 'a key without a block for the longest block starts again from the first',
+      steps: 'fail 3, at 1000, fail 3, wait 2000, at 7000, fail 3, wait 1000',
+    },
+    {
+      what: 'attempts in flight count toward the limit until they end',
+      steps: 'open 2, wait 0, open 1, wait 1000, close, wait 0',
+    },
+    { what: 'a forgiven key starts afresh', steps: 'fail 3, wait 1000, forgive, wait 0, fail 2, wait 0' },
+  ])('$what', ({ steps }) => {
+    let now = 0;
+    const throttle = new FailureThrottle(LIMITS, () => now);
+    for (const step of steps.split(', ')) {
+      const [verb, value] = step.split(' ');
+      const n = Number(value);
+      if (verb === 'at') now = n;
+      else if (verb === 'wait') expect(throttle.waitMs('key'), `"${step}" in "${steps}"`).toBe(n);
+      else if (verb === 'forgive') throttle.forgive('key');
+      else if (verb === 'close') throttle.end('key', false);
+      else
+        for (let i = 0; i < n; i++) {
+          throttle.begin('key');
+          if (verb !== 'open') throttle.end('key', verb === 'fail');
+        }
+    }
+  });
+
+  test('keys are counted apart', () => {
+    const throttle = new FailureThrottle(LIMITS, () => 0);
+    for (let i = 0; i < 3; i++) {
+      throttle.begin('a');
+      throttle.end('a', true);
+    }
+    expect([throttle.waitMs('a'), throttle.waitMs('b')]).toEqual([1000, 0]);
+  });
+});
+
+describe('sign-in limits of the server', () => {
+  let server: DemoServer | undefined;
+  let now = 0;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  /** A server whose clients are named by a test header, with 3 failures per client and 5 per user name. */
+  async function start(): Promise<void> {
+    now = 1_000_000;
+    server = await startDemoServer({
+      port: 0,
+      appDir: '/nonexistent',
+      signInLimits: { clientFailures: 3, usernameFailures: 5, windowMs: 60_000, blockMs: 60_000 },
+      clientKey: (req: IncomingMessage) => String(req.headers['x-test-client']),
+      now: () => now,
+    });
+  }
+  const signIn = (client: string, username: string, password: string): Promise<RawAnswer> =>
+    raw(server!.port, '/api/ldap/ldap/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Test-Client': client },
+      body: signInForm(username, password),
+    });
+  const token = (answer: RawAnswer) => (answer.status === 200 ? JSON.parse(answer.body).token : answer.status);
+  /** What a client sees of an answer: status, the headers that matter, the body. */
+  const seen = (answer: RawAnswer) => ({
+    status: answer.status,
+    type: answer.headers['content-type'],
+    retryAfter: answer.headers['retry-after'],
+    body: answer.body,
+  });
+
+  test('wrong passwords are answered with 429 and Retry-After, alike for unknown users; another client signs in', async () => {
+    await start();
+    const known: RawAnswer[] = [];
+    const unknown: RawAnswer[] = [];
+    for (let i = 0; i < 4; i++) known.push(await signIn('A', 'demo', `mala ${i}`));
+    for (let i = 0; i < 4; i++) unknown.push(await signIn('C', 'nadie', `mala ${i}`));
+    expect(known.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+    expect(known[0].body).toBe('{"token":null,"message":"Credenciales inválidas"}');
+    expect(seen(known[3])).toMatchObject({ type: 'application/json; charset=utf-8', retryAfter: '60' });
+    expect(JSON.parse(known[3].body)).toEqual({ error: expect.any(String) });
+    expect(unknown.map(seen)).toEqual(known.map(seen));
+    // The blocked client is refused even with the right password; another client is not.
+    expect(token(await signIn('A', 'demo', 'demo1234'))).toBe(429);
+    expect(token(await signIn('B', 'demo', 'demo1234'))).toEqual(expect.any(String));
+  });
+
+  test('a block ends with its time, and the next one lasts twice as long', async () => {
+    await start();
+    for (let i = 0; i < 3; i++) await signIn('A', 'demo', 'mala');
+    now += 59_000;
+    expect(seen(await signIn('A', 'demo', 'demo1234'))).toMatchObject({ status: 429, retryAfter: '1' });
+    now += 1_000;
+    expect(token(await signIn('A', 'demo', 'demo1234'))).toEqual(expect.any(String));
+    for (let i = 0; i < 3; i++) await signIn('A', 'estudiante', 'mala');
+    expect(seen(await signIn('A', 'estudiante', 'Quelvaria2026'))).toMatchObject({ status: 429, retryAfter: '120' });
+  });
+
+  test('a user name gathers the failures of every client, and only that name is blocked', async () => {
+    await start();
+    for (const client of ['c1', 'c2', 'c3', 'c4', 'c5'])
+      expect(token(await signIn(client, 'maría', 'mala'))).toBeNull();
+    expect(seen(await signIn('c6', 'maría', 'Contraseña ñ 2026'))).toMatchObject({ status: 429, retryAfter: '60' });
+    // The same name in decomposed Unicode is the same user.
+    expect(token(await signIn('c7', 'mari\u0301a', 'Contraseña ñ 2026'))).toBe(429);
+    expect(token(await signIn('c6', 'demo', 'demo1234'))).toEqual(expect.any(String));
+  });
+
+  test('a user who signs in is forgiven the mistypes of that name', async () => {
+    await start();
+    for (const client of ['c1', 'c2', 'c3', 'c4']) await signIn(client, 'docente', 'mala');
+    expect(token(await signIn('c5', 'docente', 'Luna?>Río>?26'))).toEqual(expect.any(String));
+    for (const client of ['c6', 'c7', 'c8', 'c9']) await signIn(client, 'docente', 'mala');
+    expect(token(await signIn('c10', 'docente', 'Luna?>Río>?26'))).toEqual(expect.any(String));
+  });
+
+  test('two hundred wrong passwords at once from one client: three are checked, the others told to wait', async () => {
+    await start();
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => signIn('A', `user${i}`, 'mala')));
+    const count = (status: number) => answers.filter((a) => a.status === status).length;
+    expect([count(200), count(429)]).toEqual([3, 197]);
+  });
+});

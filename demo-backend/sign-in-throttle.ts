@@ -1,0 +1,169 @@
+// Failed sign-ins are limited per client and per user name, so that passwords cannot be guessed in bulk.
+
+/** How many failures a key may gather, and how long it then waits. */
+export interface ThrottleLimits {
+  /** Failures within `windowMs` that block the key. */
+  maxFailures: number;
+  windowMs: number;
+  /** The first block; each further one lasts twice as long as the one before, up to `maxBlockMs`. */
+  blockMs: number;
+  /** The longest block; a key that stays this long without a block starts again from `blockMs`. */
+  maxBlockMs: number;
+}
+
+interface Entry {
+  /** When the failures within the window happened. */
+  failures: number[];
+  /** Attempts being checked now; they count toward the limit until they end. */
+  pending: number;
+  /** Blocks so far, which set the length of the next. */
+  blocks: number;
+  blockedUntil: number;
+}
+
+/** Failures per key (a client or a user name), with blocks that double while the failures go on. */
+export class FailureThrottle {
+  private readonly entries = new Map<string, Entry>();
+  private sweepAt = 1024;
+  private readonly limits: ThrottleLimits;
+  private readonly now: () => number;
+
+  constructor(limits: ThrottleLimits, now: () => number = Date.now) {
+    this.limits = limits;
+    this.now = now;
+  }
+
+  /** How long the key must wait before its next attempt, in ms; 0 when it may try now. */
+  waitMs(key: string): number {
+    const entry = this.entries.get(key);
+    if (!entry) return 0;
+    const now = this.now();
+    if (now < entry.blockedUntil) return entry.blockedUntil - now;
+    this.prune(entry, now);
+    // Attempts in flight count, so that many at once cannot pass the limit before any has failed.
+    return entry.failures.length + entry.pending >= this.limits.maxFailures ? 1000 : 0;
+  }
+
+  /** An attempt of the key has started. */
+  begin(key: string): void {
+    let entry = this.entries.get(key);
+    if (!entry) this.entries.set(key, (entry = { failures: [], pending: 0, blocks: 0, blockedUntil: 0 }));
+    entry.pending += 1;
+  }
+
+  /** An attempt of the key has ended; a failure may block the key. */
+  end(key: string, failed: boolean): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.pending -= 1;
+    const now = this.now();
+    if (failed) {
+      this.prune(entry, now);
+      if (entry.blocks > 0 && now >= entry.blockedUntil + this.limits.maxBlockMs) entry.blocks = 0;
+      entry.failures.push(now);
+      if (entry.failures.length >= this.limits.maxFailures) {
+        entry.blockedUntil = now + Math.min(this.limits.blockMs * 2 ** entry.blocks, this.limits.maxBlockMs);
+        entry.blocks += 1;
+        entry.failures = [];
+      }
+    }
+    if (this.entries.size > this.sweepAt) this.sweep(now);
+    if (this.idle(entry, now)) this.entries.delete(key);
+  }
+
+  /** Forgets the key's failures and blocks. */
+  forgive(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.failures = [];
+    entry.blocks = 0;
+    entry.blockedUntil = 0;
+    if (entry.pending === 0) this.entries.delete(key);
+  }
+
+  private prune(entry: Entry, now: number): void {
+    const since = now - this.limits.windowMs;
+    if (entry.failures.length > 0 && entry.failures[0] <= since)
+      entry.failures = entry.failures.filter((t) => t > since);
+  }
+
+  /** Nothing left to remember: no attempt in flight, no failure in the window, no block that still counts. */
+  private idle(entry: Entry, now: number): boolean {
+    this.prune(entry, now);
+    return (
+      entry.pending === 0 &&
+      entry.failures.length === 0 &&
+      (entry.blocks === 0 || now >= entry.blockedUntil + this.limits.maxBlockMs)
+    );
+  }
+
+  /** Drops the keys with nothing left to remember, so that a stream of made-up user names cannot fill memory. */
+  private sweep(now: number): void {
+    for (const [key, entry] of this.entries) if (this.idle(entry, now)) this.entries.delete(key);
+    this.sweepAt = Math.max(1024, 2 * this.entries.size);
+  }
+}
+
+/** The limits of the sign-in: how many failures a client and a user name may gather, and the blocks. */
+export interface SignInLimits {
+  clientFailures: number;
+  usernameFailures: number;
+  windowMs: number;
+  blockMs: number;
+  maxBlockMs: number;
+}
+
+/**
+ * A client with 5 failures within a minute waits a minute, then 2, 4, 8 and at most 15 minutes
+ * while the failures go on: a student who mistypes a few times never meets it, a guesser gets a
+ * few dozen tries an hour. A user name takes twice as many failures, so that one client alone is
+ * stopped before it can lock the user out.
+ */
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  clientFailures: 5,
+  usernameFailures: 10,
+  windowMs: 60_000,
+  blockMs: 60_000,
+  maxBlockMs: 15 * 60_000,
+};
+
+/** A sign-in that may go ahead; `end` must be called once it has been checked. */
+export interface Admission {
+  end(accepted: boolean): void;
+}
+
+/** The two throttles of the sign-in together. */
+export class SignInThrottle {
+  private readonly clients: FailureThrottle;
+  private readonly usernames: FailureThrottle;
+
+  constructor(limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS, now: () => number = Date.now) {
+    const { clientFailures, usernameFailures, ...times } = limits;
+    this.clients = new FailureThrottle({ maxFailures: clientFailures, ...times }, now);
+    this.usernames = new FailureThrottle({ maxFailures: usernameFailures, ...times }, now);
+  }
+
+  /**
+   * Lets an attempt of the client for the user name (undefined when the form has none) go ahead,
+   * or says how many seconds to wait. The answer is the same for known and unknown user names.
+   */
+  admit(client: string, username: string | undefined): Admission | { retryAfterSeconds: number } {
+    const user = username?.normalize('NFC');
+    const wait = Math.max(this.clients.waitMs(client), user === undefined ? 0 : this.usernames.waitMs(user));
+    if (wait > 0) return { retryAfterSeconds: Math.ceil(wait / 1000) };
+    this.clients.begin(client);
+    if (user !== undefined) this.usernames.begin(user);
+    let ended = false;
+    return {
+      end: (accepted) => {
+        if (ended) return;
+        ended = true;
+        this.clients.end(client, !accepted);
+        if (user === undefined) return;
+        this.usernames.end(user, !accepted);
+        // The user signed in: the earlier mistypes of that name are forgiven; those of the client are not.
+        if (accepted) this.usernames.forgive(user);
+      },
+    };
+  }
+}
