@@ -245,7 +245,7 @@ test.describe('A list that did not load', () => {
 
       faults.failNext();
       await fetch.start(page);
-      await expect(toast(page).last().locator('.toast-message')).toHaveText(SERVICE_ERROR);
+      await expect(toast(page).locator('.toast-message')).toHaveText(SERVICE_ERROR);
       await overlayGone(page);
       await expect(page.locator('ion-action-sheet, ion-popover, ion-alert')).toHaveCount(0);
       expect(await fetch.shown(page)()).toEqual(fetch.before);
@@ -253,10 +253,14 @@ test.describe('A list that did not load', () => {
         // The choice whose list failed is put back; choosing it again asks again (and fails once more here).
         await expectChosen(page, fetch.choice, fetch.choice.before);
         const asked = faults.requests();
+        const first = await toast(page).getAttribute('id');
         faults.failNext();
         await fetch.start(page);
-        expect(faults.requests()).toBe(asked + 1);
-        await expect(toast(page).last().locator('.toast-message')).toHaveText(SERVICE_ERROR);
+        await expect.poll(faults.requests).toBe(asked + 1);
+        // The first toast went (it gave way to the choice list); the second failure has a toast of its own.
+        const second = page.locator(`ion-toast:not(#${first})`);
+        await expect(second.locator('.toast-message')).toHaveText(SERVICE_ERROR);
+        await expect(toast(page)).toHaveCount(1);
         await overlayGone(page);
         await expectChosen(page, fetch.choice, fetch.choice.before);
       }

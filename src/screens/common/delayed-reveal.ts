@@ -43,7 +43,7 @@ export const failureMessage = (failure: Failure): string =>
     : 'No se pudieron cargar los datos: el servicio respondió con un error.';
 
 /** The button of the failure toast. */
-export const RETRY_TEXT = 'Reintentar';
+const RETRY_TEXT = 'Reintentar';
 
 /**
  * Loads a screen's lists under a modal overlay that stays until one second after the answer;
@@ -113,7 +113,6 @@ export class DelayedReveal {
   }
 
   private showFailure(failure: Failure, retry: () => void): void {
-    this.closeFailureToast();
     this.failureToast = this.toasts.show(failureMessage(failure), {
       text: RETRY_TEXT,
       handler: () => {
