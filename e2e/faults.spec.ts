@@ -515,7 +515,10 @@ test.describe('Fault matrix', () => {
           fault = undefined;
           if (current.outcome === 'good') await scenario.good(page, n);
           else if (scenario.shape === 'login' || scenario.silent) await scenario.held(page, n);
-          else await expect(toasts(page).locator('.toast-message')).toHaveText(TOAST[current.outcome]);
+          else {
+            await expect(toasts(page).locator('.toast-message')).toHaveText(TOAST[current.outcome]);
+            await expect(toasts(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+          }
           runs.push({ name: current.name, start, settled: await overlays.now() });
           if (current.outcome !== 'good' && !scenario.silent && scenario.shape !== 'login')
             await scenario.held(page, n);

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BrowserOpener } from '../platform/browser-opener';
+import { TOAST_ANCHOR_ID } from '../platform/ionic-toast';
 import { PhoneIntegration } from '../platform/phone-integration';
 import { ScreenHostDirective } from '../platform/screen-host.directive';
 import { resolveScreen, ScreenStack, type ScreenKind } from '../platform/screen-stack';
@@ -43,6 +44,8 @@ export class AppComponent {
   readonly rootPage: ScreenKind;
   readonly pages: readonly MenuPage[];
   protected readonly menuEnabled = signal(false);
+  /** Toasts stand just above the footer band, which carries this id. */
+  protected readonly footerId = TOAST_ANCHOR_ID;
 
   constructor(
     private readonly platform: PhoneIntegration,

@@ -9,11 +9,13 @@ import { CapacitorPhoneIntegration } from '../platform/capacitor-phone-integrati
 import { IonNavScreenStack } from '../platform/ion-nav-screen-stack';
 import { IonicAlertDialog } from '../platform/ionic-alert-dialog';
 import { IonicLoadingOverlay } from '../platform/ionic-loading-overlay';
+import { IonicToast } from '../platform/ionic-toast';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhoneIntegration } from '../platform/phone-integration';
 import { provideHttpTransport } from '../platform/provide-http-transport';
 import { ScreenStack } from '../platform/screen-stack';
+import { Toast } from '../platform/toast';
 import { APP_SETTINGS } from './app-settings';
 import { SETTINGS } from './settings';
 
@@ -25,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ScreenStack, useExisting: IonNavScreenStack },
     { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
     { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
+    { provide: Toast, useClass: IonicToast },
     { provide: AlertDialog, useClass: IonicAlertDialog },
     { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
     { provide: PhoneIntegration, useClass: CapacitorPhoneIntegration },

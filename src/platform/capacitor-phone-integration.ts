@@ -4,6 +4,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Capacitor } from '@capacitor/core';
 
+import { routeBrowserBack } from './browser-back';
 import { PhoneIntegration } from './phone-integration';
 
 /**
@@ -35,5 +36,7 @@ export class CapacitorPhoneIntegration extends PhoneIntegration {
 
   onBackButton(action: () => void): void {
     this.platform.backButton.subscribeWithPriority(APP_BACK_PRIORITY, () => action());
+    // On a device Capacitor feeds the phone's back button to the kit; in a browser, its back button does.
+    if (!Capacitor.isNativePlatform()) routeBrowserBack(window);
   }
 }

@@ -46,10 +46,4 @@ export class IonicLoadingOverlay extends LoadingOverlay {
         })()),
     };
   }
-
-  async notify(message: string): Promise<void> {
-    const toasts = await this.controllers.toast();
-    const toast = await toasts.create({ message, duration: 4000, position: 'bottom', color: 'dark' });
-    await toast.present();
-  }
 }

@@ -14,9 +14,7 @@ export interface OverlayHandle {
   dismiss(): Promise<void>;
 }
 
-/** The means to create loading overlays, and to say briefly that a load did not work. */
+/** The means to create loading overlays. */
 export abstract class LoadingOverlay {
   abstract create(options: LoadingOptions): OverlayHandle;
-  /** Shows one short message that goes by itself. */
-  abstract notify(message: string): Promise<void>;
 }

@@ -4,6 +4,9 @@ export abstract class PhoneIntegration {
   abstract whenReady(callback: () => void): void;
   abstract setDefaultStatusBarStyle(): Promise<void>;
   abstract hideSplashScreen(): Promise<void>;
-  /** Registers the app's rule for the hardware back button, below the kit's overlays and menu. */
+  /**
+   * Registers the app's rule for the hardware back button, below the kit's overlays and menu; in the
+   * web build the browser's back button is taken as the hardware one.
+   */
   abstract onBackButton(action: () => void): void;
 }

@@ -1,8 +1,9 @@
 // Generated interleavings on each data screen of: the answers of its pending requests (success,
 // nothing, failure), its one-second timers, new choices by the user (only while no overlay is up),
-// and its replacement by another screen. After every step the overlays up and the lists shown are
-// checked against a model of the delayed reveal: each answer lands one second after it arrives,
-// unless its screen was discarded before; the list that landed last stays. FUZZ_RUNS sets the runs
+// and its replacement by another screen. After every step the overlays and toasts up and the lists
+// shown are checked against a model of the delayed reveal: each answer lands one second after it
+// arrives, unless its screen was discarded before; the list that landed last stays; a failure shows
+// one toast, which goes with the screen. FUZZ_RUNS sets the runs
 // per screen (300 by default); the seed is fixed.
 import fc from 'fast-check';
 import type { OnDestroy } from '@angular/core';
@@ -22,6 +23,7 @@ import {
   FakePhoneIntegration,
   FakeScreenParams,
   FakeScreenStack,
+  FakeToast,
   MemoryKeyValueStore,
 } from '../platform/testing/fakes';
 import { AuthenticationService } from '../session/authentication.service';
@@ -135,13 +137,19 @@ interface Figures {
  * except for the destination list, until its answer lands; a failure leaves the list as it was and
  * tells the user once, unless the screen is gone.
  */
+type AnswerKind = 'records' | 'nothing' | 'failure';
+
 async function race(
   catalogue: HeldCatalogue,
   overlays: FakeLoadingOverlay,
+  toasts: FakeToast,
   screen: RaceScreen,
   steps: readonly Step[],
   figures: Figures,
-  hooks: { afterChoice?: (choice: Choice, before: number) => void; afterAnswer?: (call: string, ok: boolean) => void },
+  hooks: {
+    afterChoice?: (choice: Choice, before: number) => void;
+    afterAnswer?: (call: string, kind: AnswerKind, live: boolean) => void;
+  },
 ) {
   await vi.advanceTimersByTimeAsync(0);
   const initial = Object.fromEntries(Object.entries(screen.lists).map(([field, read]) => [field, read()]));
@@ -160,7 +168,8 @@ async function race(
     expect(overlays.open.length).toBe(pendingFetches + waiting);
     expect(overlays.open.length).toBeLessThanOrEqual(1);
     for (const [field, read] of Object.entries(screen.lists)) expect(read(), field).toEqual(expectedList(field));
-    expect(overlays.notices).toHaveLength(failuresShown);
+    expect(toasts.shown).toHaveLength(failuresShown);
+    expect(toasts.open.length).toBeLessThanOrEqual(Date.now() < discardedAt ? 1 : 0);
   };
   const deliver = async (call: string, answer: number, size: number) => {
     const listCall = !LOOKUPS.has(call.split(' ')[0]);
@@ -175,7 +184,7 @@ async function race(
     }
     if (listCall && Date.now() >= discardedAt) figures.dropped++;
     await vi.advanceTimersByTimeAsync(0);
-    hooks.afterAnswer?.(call, answer > 1 && answer !== 6);
+    hooks.afterAnswer?.(call, answer === 6 ? 'failure' : answer <= 1 ? 'nothing' : 'records', Date.now() < discardedAt);
   };
 
   check();
@@ -253,19 +262,31 @@ afterEach(() => vi.useRealTimers());
 describe('data screens under generated interleavings', { timeout: 60_000 }, () => {
   it('RutasComponent: lists land at their own timers; the name of the programme chosen last stays', async () => {
     const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
+    let putBack = 0;
     await fc.assert(
       fc.asyncProperty(interleavings, async (steps) => {
         const catalogue = new HeldCatalogue();
         const overlays = new FakeLoadingOverlay();
         const store = new MemoryKeyValueStore();
         store.entries.set('programaactual', 'Antes');
-        const screen = new RutasComponent(catalogue.rutas, catalogue.programas, new FakeScreenStack(), overlays, store);
+        const toasts = new FakeToast();
+        const screen = new RutasComponent(
+          catalogue.rutas,
+          catalogue.programas,
+          new FakeScreenStack(),
+          overlays,
+          store,
+          toasts,
+        );
         const { cascade } = screen;
         // The programme chosen last, and whether its own name lookup answered with a name.
         let last: { code: Value; named: boolean } | undefined;
+        // What the last choice replaced: a programme whose routes fail is put back, with the name stored before.
+        let replaced: { last: typeof last; name: string | undefined } | undefined;
         await race(
           catalogue,
           overlays,
+          toasts,
           {
             lists: { ...cascadeLists(cascade), rutasPrograma: screen.rutasPrograma },
             others: () => cascadeOthers(cascade),
@@ -278,13 +299,21 @@ describe('data screens under generated interleavings', { timeout: 60_000 }, () =
           {
             afterChoice: ({ card, value }, before) => {
               if (card !== 'programa' || catalogue.calls.length === before) return;
+              replaced = { last, name: store.entries.get('programaactual') };
               last = { code: value, named: false };
               // The name lookup first, then the routes, which only a present code asks for.
               const routes = value === 0 ? [] : [`getRutas ${value}`];
               expect(catalogue.calls.slice(before)).toEqual([`getPrograma ${value}`, ...routes]);
             },
             // Any lookup of the programme chosen last may bring its name, an older one of the same code too.
-            afterAnswer: (call, ok) => {
+            afterAnswer: (call, kind, live) => {
+              if (live && kind === 'failure' && last && replaced && call === `getRutas ${last.code}`) {
+                ({ last } = replaced);
+                putBack++;
+                expect(cascade.idprograma()).toBe(last?.code);
+                expect(store.entries.get('programaactual')).toBe(replaced.name);
+              }
+              const ok = kind === 'records';
               if (!last || !call.startsWith('getPrograma ')) return;
               if (call === `getPrograma ${last.code}`) last.named ||= ok;
               else if (ok) figures.overlaps++;
@@ -297,9 +326,10 @@ describe('data screens under generated interleavings', { timeout: 60_000 }, () =
     );
     console.log(
       `race rutas: ${RUNS} runs, ${figures.steps} steps, ${figures.overlaps} names of an earlier programme arriving late, ` +
-        `${figures.dropped} answers after the screen went`,
+        `${putBack} programmes put back after their routes failed, ${figures.dropped} answers after the screen went`,
     );
     expect(figures.overlaps).toBeGreaterThan(0);
+    expect(putBack).toBeGreaterThan(0);
     expect(figures.dropped).toBeGreaterThan(0);
   });
 
@@ -313,15 +343,18 @@ describe('data screens under generated interleavings', { timeout: 60_000 }, () =
       fc.asyncProperty(parameters, interleavings, async (params, steps) => {
         const catalogue = new HeldCatalogue();
         const overlays = new FakeLoadingOverlay();
+        const toasts = new FakeToast();
         const screen = new AsignaturasComponent(
           catalogue.asignaturas,
           new FakeScreenParams(params),
           overlays,
           new MemoryKeyValueStore(),
+          toasts,
         );
         await race(
           catalogue,
           overlays,
+          toasts,
           {
             lists: { asignaturas: screen.asignaturas },
             others: () => screen.nombre_ruta(),
@@ -350,11 +383,13 @@ describe('data screens under generated interleavings', { timeout: 60_000 }, () =
       fc.asyncProperty(interleavings, async (steps) => {
         const catalogue = new HeldCatalogue();
         const overlays = new FakeLoadingOverlay();
-        const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays);
+        const toasts = new FakeToast();
+        const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays, toasts);
         const { cascade } = screen;
         await race(
           catalogue,
           overlays,
+          toasts,
           {
             lists: { ...cascadeLists(cascade), afinidades: screen.afinidades },
             others: () => cascadeOthers(cascade),
@@ -381,10 +416,12 @@ describe('data screens under generated interleavings', { timeout: 60_000 }, () =
       fc.asyncProperty(interleavings, async (steps) => {
         const catalogue = new HeldCatalogue();
         const overlays = new FakeLoadingOverlay();
-        const screen = new EquivalenciasComponent(catalogue.programas, overlays);
+        const toasts = new FakeToast();
+        const screen = new EquivalenciasComponent(catalogue.programas, overlays, toasts);
         await race(
           catalogue,
           overlays,
+          toasts,
           {
             lists: {
               programasOrigen: screen.programasOrigen,
@@ -442,12 +479,13 @@ describe('hardware back while a fetch is pending', () => {
     open: (
       c: HeldCatalogue,
       o: FakeLoadingOverlay,
+      t: FakeToast,
       s: DestroyingStack,
     ) => Promise<{ call: string; list: () => readonly unknown[] }>;
   }[] = [
     {
       name: 'routes',
-      open: async (catalogue, overlays, stack) => {
+      open: async (catalogue, overlays, toasts, stack) => {
         await stack.setRoot(RutasComponent);
         const screen = new RutasComponent(
           catalogue.rutas,
@@ -455,6 +493,7 @@ describe('hardware back while a fetch is pending', () => {
           stack,
           overlays,
           new MemoryKeyValueStore(),
+          toasts,
         );
         stack.mounted.push(screen);
         return { call: 'getSedes', list: screen.cascade.sedes };
@@ -462,29 +501,35 @@ describe('hardware back while a fetch is pending', () => {
     },
     {
       name: 'subjects above routes',
-      open: async (catalogue, overlays, stack) => {
+      open: async (catalogue, overlays, toasts, stack) => {
         await stack.setRoot(RutasComponent);
         await stack.push(AsignaturasComponent, { cod_ruta: '4101', idprograma: 2501 });
         const params = new FakeScreenParams({ cod_ruta: '4101', idprograma: 2501 });
-        const screen = new AsignaturasComponent(catalogue.asignaturas, params, overlays, new MemoryKeyValueStore());
+        const screen = new AsignaturasComponent(
+          catalogue.asignaturas,
+          params,
+          overlays,
+          new MemoryKeyValueStore(),
+          toasts,
+        );
         stack.mounted.push(screen);
         return { call: 'getAsignaturas 4101 2501', list: screen.asignaturas };
       },
     },
     {
       name: 'affinities',
-      open: async (catalogue, overlays, stack) => {
+      open: async (catalogue, overlays, toasts, stack) => {
         await stack.setRoot(AfinidadesComponent);
-        const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays);
+        const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays, toasts);
         stack.mounted.push(screen);
         return { call: 'getSedes', list: screen.cascade.sedes };
       },
     },
     {
       name: 'equivalences',
-      open: async (catalogue, overlays, stack) => {
+      open: async (catalogue, overlays, toasts, stack) => {
         await stack.setRoot(EquivalenciasComponent);
-        const screen = new EquivalenciasComponent(catalogue.programas, overlays);
+        const screen = new EquivalenciasComponent(catalogue.programas, overlays, toasts);
         stack.mounted.push(screen);
         return { call: 'getProgramasEquivalencias', list: screen.programasOrigen };
       },
@@ -502,6 +547,7 @@ describe('hardware back while a fetch is pending', () => {
         async (kind, afterAnswer, ok) => {
           const catalogue = new HeldCatalogue();
           const overlays = new FakeLoadingOverlay();
+          const toasts = new FakeToast();
           const stack = new DestroyingStack();
           const phone = new FakePhoneIntegration();
           const log = new RecordingLog();
@@ -511,7 +557,7 @@ describe('hardware back while a fetch is pending', () => {
             log,
           );
           new AppComponent(phone, stack, auth, new FakeBrowserOpener());
-          const { call, list } = await kind.open(catalogue, overlays, stack);
+          const { call, list } = await kind.open(catalogue, overlays, toasts, stack);
           const answer = async () => {
             if (ok) catalogue.answer(call, [{ n: 1 }]);
             else catalogue.fail(call);
@@ -527,14 +573,15 @@ describe('hardware back while a fetch is pending', () => {
           await vi.advanceTimersByTimeAsync(0);
           expect(stack.screens.map((s) => s.kind)).toEqual([HomeComponent]);
           expect(stack.mounted).toEqual([]);
-          // A failed answer that came before back has already dismissed its overlay.
+          // A failed answer that came before back has already dismissed its overlay; its toast went with the screen.
           expect(overlays.open).toHaveLength(afterAnswer !== undefined && !ok ? 0 : 1);
+          expect(toasts.open).toEqual([]);
 
           if (afterAnswer === undefined) await answer();
           await vi.advanceTimersByTimeAsync(REVEAL_DELAY_MS);
           expect(overlays.open).toEqual([]);
           expect(list()).toEqual([]);
-          expect(overlays.notices).toHaveLength(afterAnswer !== undefined && !ok ? 1 : 0);
+          expect(toasts.shown).toHaveLength(afterAnswer !== undefined && !ok ? 1 : 0);
           expect(stack.screens.map((s) => s.kind)).toEqual([HomeComponent]);
         },
       ),

@@ -4,6 +4,7 @@ import { BrowserOpener } from '../browser-opener';
 import { KeyValueStore, PROTECTED_KEYS } from '../key-value-store';
 import { LoadingOverlay, type LoadingOptions, type OverlayHandle } from '../loading-overlay';
 import { PhoneIntegration } from '../phone-integration';
+import { Toast, type ToastAction, type ToastHandle } from '../toast';
 import {
   resolveScreen,
   ScreenParams,
@@ -104,10 +105,9 @@ export interface FakeOverlay {
   readonly up: boolean;
 }
 
-/** Overlays that record their life; `notices` holds every short message shown. */
+/** Overlays that record their life. */
 export class FakeLoadingOverlay extends LoadingOverlay {
   readonly overlays: FakeOverlay[] = [];
-  readonly notices: string[] = [];
 
   create(options: LoadingOptions): OverlayHandle {
     const overlay: FakeOverlay = {
@@ -129,13 +129,52 @@ export class FakeLoadingOverlay extends LoadingOverlay {
     };
   }
 
-  async notify(message: string): Promise<void> {
-    this.notices.push(message);
-  }
-
   /** Overlays still up. */
   get open(): FakeOverlay[] {
     return this.overlays.filter((o) => o.up);
+  }
+}
+
+export interface FakeToastShown {
+  readonly message: string;
+  readonly action: ToastAction;
+  dismissCount: number;
+  /** Neither dismissed by the app nor closed or tapped by the user. */
+  readonly up: boolean;
+}
+
+/** Toasts that record their life; `tap` takes a toast's action as the user would. */
+export class FakeToast extends Toast {
+  readonly shown: FakeToastShown[] = [];
+
+  show(message: string, action: ToastAction): ToastHandle {
+    const toast: FakeToastShown = {
+      message,
+      action,
+      dismissCount: 0,
+      get up() {
+        return this.dismissCount === 0;
+      },
+    };
+    this.shown.push(toast);
+    return {
+      dismiss: async () => {
+        toast.dismissCount++;
+      },
+    };
+  }
+
+  /** Toasts still up. */
+  get open(): FakeToastShown[] {
+    return this.shown.filter((t) => t.up);
+  }
+
+  /** Taps the action of the toast up (the only one, or the last), which closes it as the kit does. */
+  tap(): void {
+    const toast = this.open.at(-1);
+    if (!toast) throw new Error('No toast is up');
+    toast.dismissCount++;
+    toast.action.handler();
   }
 }
 

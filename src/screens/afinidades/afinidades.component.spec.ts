@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
-import { FakeLoadingOverlay } from '../../platform/testing/fakes';
+import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { noteForm } from '../common/explanatory-note.component';
 import { TruncateFilter } from '../common/truncate.pipe';
 import { AfinidadesComponent } from './afinidades.component';
@@ -25,14 +25,15 @@ const reveal = () => vi.advanceTimersByTimeAsync(1000);
 async function setup() {
   const catalogue = new HeldCatalogue();
   const overlays = new FakeLoadingOverlay();
-  const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays);
+  const toasts = new FakeToast();
+  const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays, toasts);
   /** Answers `call` and lets the second under the overlay pass. */
   const answer = async (call: string, records: readonly object[]) => {
     catalogue.answer(call, records);
     await settle();
     await reveal();
   };
-  return { screen, catalogue, overlays, answer };
+  return { screen, catalogue, overlays, toasts, answer };
 }
 
 /** A screen whose cascade has reached the programmes of one faculty. */
@@ -119,14 +120,14 @@ describe('AfinidadesComponent', () => {
   });
 
   it('on a failed request keeps the card, dismisses the overlay and says so once', async () => {
-    const { screen, catalogue, overlays, answer } = await withProgrammes();
+    const { screen, catalogue, overlays, toasts, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2507);
     await answer('getAfinidades 2507', AFINIDADES);
     screen.cascade.elegirPrograma('2509');
     catalogue.fail('getAfinidades 2509');
     await settle();
     expect(overlays.open).toEqual([]);
-    expect(overlays.notices).toHaveLength(1);
+    expect(toasts.shown).toHaveLength(1);
     expect(screen.afinidades()).toEqual(AFINIDADES);
   });
 

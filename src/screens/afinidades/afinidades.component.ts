@@ -13,7 +13,9 @@ import { AfinidadesService } from '../../backend/afinidades.service';
 import { ProgramasService } from '../../backend/programas.service';
 import { shown, type Afinidad } from '../../backend/records';
 import { LoadingOverlay } from '../../platform/loading-overlay';
+import { Toast } from '../../platform/toast';
 import { cascadeResult } from '../common/cascade-result';
+import type { ChoiceMade } from '../common/choice';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ProgrammeCascade } from '../common/programme-cascade';
@@ -98,19 +100,20 @@ export class AfinidadesComponent implements OnDestroy {
     private readonly _programas: ProgramasService,
     private readonly _afinidades: AfinidadesService,
     private readonly loadingOverlay: LoadingOverlay,
+    private readonly toast: Toast,
   ) {
-    this.reveal = new DelayedReveal(this.loadingOverlay);
-    this.cascade = new ProgrammeCascade(this._programas, this.reveal, () => this.listarAfinidades());
+    this.reveal = new DelayedReveal(this.loadingOverlay, this.toast);
+    this.cascade = new ProgrammeCascade(this._programas, this.reveal, (choice) => this.listarAfinidades(choice));
     this.cascade.listarSedes();
   }
 
   /** The programme handler: the chosen programme's affinities, its code sent as chosen. */
-  listarAfinidades(): void {
+  listarAfinidades(choice?: ChoiceMade): void {
     const idprograma = this.cascade.idprograma();
     // Only an option without a code (a record that lacks it) leaves nothing to send.
     const operation =
       idprograma === null || idprograma === undefined ? undefined : () => this._afinidades.getAfinidades(idprograma);
-    void this.reveal.fetch(operation, this.afinidades);
+    void this.reveal.fetch(operation, this.afinidades, { choice });
   }
 
   ngOnDestroy(): void {

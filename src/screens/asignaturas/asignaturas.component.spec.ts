@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import type { ScreenParameters } from '../../platform/screen-stack';
-import { FakeLoadingOverlay, FakeScreenParams, MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { FakeLoadingOverlay, FakeScreenParams, FakeToast, MemoryKeyValueStore } from '../../platform/testing/fakes';
 import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
 
 const ASIGNATURAS = [
@@ -27,7 +27,13 @@ async function setup(parameters: ScreenParameters, programaactual?: string) {
   const overlays = new FakeLoadingOverlay();
   const store = new MemoryKeyValueStore();
   if (programaactual !== undefined) store.entries.set('programaactual', programaactual);
-  const screen = new AsignaturasComponent(catalogue.asignaturas, new FakeScreenParams(parameters), overlays, store);
+  const screen = new AsignaturasComponent(
+    catalogue.asignaturas,
+    new FakeScreenParams(parameters),
+    overlays,
+    store,
+    new FakeToast(),
+  );
   await settle();
   return { screen, catalogue, overlays, store };
 }

@@ -10,6 +10,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { provideScreenParams } from '../../platform/screen-params';
 import { ScreenParams } from '../../platform/screen-stack';
+import { Toast } from '../../platform/toast';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { type ChunkSizes, ProgressiveList } from '../common/progressive-list';
@@ -54,8 +55,9 @@ export class AsignaturasComponent implements OnDestroy {
     private readonly params: ScreenParams,
     private readonly loadingOverlay: LoadingOverlay,
     private readonly store: KeyValueStore,
+    private readonly toast: Toast,
   ) {
-    this.reveal = new DelayedReveal(this.loadingOverlay);
+    this.reveal = new DelayedReveal(this.loadingOverlay, this.toast);
     void this.store.read(PROGRAMA_ACTUAL_KEY).then((name) => this.programa_actual.set(name));
     this.id = this.params.get('cod_ruta') as Value;
     this.cod_uniprograma = this.params.get('idprograma') as Value;

@@ -20,6 +20,7 @@ import {
   FakeLoadingOverlay,
   FakeScreenParams,
   FakeScreenStack,
+  FakeToast,
   MemoryKeyValueStore,
 } from '../../platform/testing/fakes';
 import { AuthenticationService } from '../../session/authentication.service';
@@ -121,14 +122,15 @@ describe('DelayedReveal under arbitrary answers', () => {
         fc.asyncProperty(answer(endpoint.fixture), async ({ status, body }) => {
           vi.stubGlobal('fetch', async () => new Response(status === 204 || status === 301 ? null : body, { status }));
           const overlays = new FakeLoadingOverlay();
+          const toasts = new FakeToast();
           const destination = { value: [] as unknown[], set: (list: unknown[]) => (destination.value = list) };
-          const pending = new DelayedReveal(overlays).fetch(endpoint.call, destination);
+          const pending = new DelayedReveal(overlays, toasts).fetch(endpoint.call, destination);
           await vi.advanceTimersByTimeAsync(REVEAL_DELAY_MS);
           const outcome = await pending;
           expect(['stored', 'failure-shown']).toContain(outcome);
           outcomes[outcome as keyof typeof outcomes]++;
           expect(overlays.open).toEqual([]);
-          expect(overlays.notices.length).toBe(outcome === 'failure-shown' ? 1 : 0);
+          expect(toasts.shown.length).toBe(outcome === 'failure-shown' ? 1 : 0);
           if (outcome === 'stored') {
             expect(Array.isArray(destination.value)).toBe(true);
             for (const record of destination.value) expect(typeof record === 'object' && record !== null).toBe(true);
@@ -256,6 +258,7 @@ describe('the two name lookups under arbitrary answers', () => {
           new FakeScreenStack(),
           new FakeLoadingOverlay(),
           store,
+          new FakeToast(),
         );
         screen.cascade.idprograma.set(programme);
         await screen.obtenerPrograma(programme);
@@ -287,6 +290,7 @@ describe('the two name lookups under arbitrary answers', () => {
           new FakeScreenParams({}),
           new FakeLoadingOverlay(),
           new MemoryKeyValueStore(),
+          new FakeToast(),
         );
         await screen.obtenerRuta(route);
         const name = screen.nombre_ruta();

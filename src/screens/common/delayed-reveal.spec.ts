@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { failed, success, type Result } from '../../backend/result';
-import { FakeLoadingOverlay } from '../../platform/testing/fakes';
+import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { DelayedReveal, type FetchOutcome, type ListOperation } from './delayed-reveal';
 
 interface Item {
@@ -23,12 +23,15 @@ const answering =
 
 function setup() {
   const overlays = new FakeLoadingOverlay();
-  const reveal = new DelayedReveal(overlays);
+  const toasts = new FakeToast();
+  const reveal = new DelayedReveal(overlays, toasts);
   const list = signal<readonly Item[]>(OLD);
   const outcomes: FetchOutcome[] = [];
   const run = (operation: ListOperation<Item>, options?: Parameters<DelayedReveal['fetch']>[2]) =>
     void reveal.fetch(operation, list, options).then((outcome) => outcomes.push(outcome));
-  return { overlays, reveal, list, outcomes, run };
+  /** The messages of every toast shown. */
+  const notices = () => toasts.shown.map((toast) => toast.message);
+  return { overlays, toasts, reveal, list, outcomes, run, notices };
 }
 
 beforeEach(() => {
@@ -46,7 +49,7 @@ describe('DelayedReveal', () => {
   ])(
     'a 3 s request answering $answer keeps the overlay 4 s, then stores $stored as the overlay goes',
     async ({ answer, stored }) => {
-      const { overlays, list, outcomes, run } = setup();
+      const { overlays, list, outcomes, run, notices } = setup();
       const upAtRequest: boolean[] = [];
       const request = answering(success(answer), 3000);
       run(() => {
@@ -65,7 +68,7 @@ describe('DelayedReveal', () => {
       expect(list()).toEqual(stored);
       expect(overlays.overlays[0].dismissCount).toBe(1);
       expect(outcomes).toEqual(['stored']);
-      expect(overlays.notices).toEqual([]);
+      expect(notices()).toEqual([]);
     },
   );
 
@@ -86,18 +89,20 @@ describe('DelayedReveal', () => {
       },
       notice: SERVICE_ERROR,
     },
-  ])('after $why the overlay goes at once, the list stays and one notice says why', async ({ operation, notice }) => {
-    const { overlays, list, outcomes, run } = setup();
+  ])('after $why the overlay goes at once, the list stays and one toast says why', async ({ operation, notice }) => {
+    const { overlays, toasts, list, outcomes, run, notices } = setup();
     run(operation);
 
     await vi.advanceTimersByTimeAsync(0);
     expect(overlays.open).toEqual([]);
-    expect(overlays.notices).toEqual([notice]);
+    expect(notices()).toEqual([notice]);
+    expect(toasts.shown[0].action.text).toBe('Reintentar');
     expect(outcomes).toEqual(['failure-shown']);
 
-    await vi.advanceTimersByTimeAsync(5000);
+    // The toast has no time limit: it waits for the student.
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(list()).toBe(OLD);
-    expect(overlays.notices).toHaveLength(1);
+    expect(toasts.open).toHaveLength(1);
     expect(overlays.overlays[0].dismissCount).toBe(1);
   });
 
@@ -108,7 +113,7 @@ describe('DelayedReveal', () => {
   ])(
     'a screen discarded $discardAt ms after $what never gets it or a notice, and the overlay still goes',
     async ({ answer, discardAt }) => {
-      const { overlays, reveal, list, outcomes, run } = setup();
+      const { overlays, reveal, list, outcomes, run, notices } = setup();
       let answerNow!: () => void;
       run(() => new Promise((resolve) => (answerNow = () => resolve(answer))));
       if (discardAt === 0) reveal.discard();
@@ -121,7 +126,7 @@ describe('DelayedReveal', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(list()).toBe(OLD);
       expect(overlays.open).toEqual([]);
-      expect(overlays.notices).toEqual([]);
+      expect(notices()).toEqual([]);
       expect(outcomes).toEqual(['dropped']);
     },
   );
@@ -177,5 +182,98 @@ describe('DelayedReveal', () => {
     expect(overlays.open).toEqual([]);
     expect(outcomes).toEqual([operation ? 'stored' : 'not-requested']);
     expect(list()).toBe(operation ? NEW : OLD);
+  });
+
+  describe('after a failure', () => {
+    const FAILURE = failed({ cause: 'status', status: 500, text: 'x' });
+
+    /** An operation that fails the first time it is called and answers NEW from then on, 300 ms later. */
+    const failingOnce = () => {
+      let calls = 0;
+      const operation = vi.fn(() => answering<Item[]>(calls++ === 0 ? FAILURE : success(NEW), 300)());
+      return operation;
+    };
+
+    it.each([{ dismissAtAnswer: false }, { dismissAtAnswer: true }])(
+      '"Reintentar" runs the same fetch again through the delayed reveal (dismissAtAnswer $dismissAtAnswer)',
+      async ({ dismissAtAnswer }) => {
+        const { overlays, toasts, list, outcomes, run } = setup();
+        const operation = failingOnce();
+        const beside = vi.fn();
+        run(operation, { beside, dismissAtAnswer });
+        await vi.advanceTimersByTimeAsync(300);
+        expect(outcomes).toEqual(['failure-shown']);
+
+        toasts.tap();
+        expect(operation).toHaveBeenCalledTimes(2);
+        expect(beside).toHaveBeenCalledTimes(2);
+        expect(overlays.open).toHaveLength(1);
+        expect(overlays.overlays[1].options).toEqual(overlays.overlays[0].options);
+        await vi.advanceTimersByTimeAsync(300);
+        expect(overlays.open).toHaveLength(dismissAtAnswer ? 0 : 1);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(list()).toBe(OLD);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(list()).toBe(NEW);
+        expect(overlays.open).toEqual([]);
+        expect(toasts.open).toEqual([]);
+        // The retry belongs to the user's tap, not to the first fetch: the first one ended with its failure.
+        expect(outcomes).toEqual(['failure-shown']);
+      },
+    );
+
+    it('puts the choice back as the failure arrives, before telling it, and "Reintentar" makes it again', async () => {
+      const { toasts, run } = setup();
+      const seen: string[] = [];
+      const choice = {
+        putBack: () => seen.push(toasts.shown.length ? 'put back after the toast' : 'put back'),
+        again: () => seen.push('again'),
+      };
+      const operation = failingOnce();
+      run(operation, { choice });
+      await vi.advanceTimersByTimeAsync(299);
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['put back']);
+      expect(toasts.open).toHaveLength(1);
+
+      toasts.tap();
+      // The choice's own handler starts the fetch again; the reveal starts nothing of its own.
+      expect(seen).toEqual(['put back', 'again']);
+      expect(operation).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<{ what: string; then: (s: ReturnType<typeof setup>) => void }>([
+      { what: 'another fetch starts', then: ({ run }) => run(answering(success(NEW))) },
+      { what: 'the screen is discarded', then: ({ reveal }) => reveal.discard() },
+    ])('its toast goes when $what, and a late tap on it runs nothing', async ({ then }) => {
+      const s = setup();
+      const choice = { putBack: vi.fn(), again: vi.fn() };
+      s.run(answering<Item[]>(FAILURE), { choice });
+      await vi.advanceTimersByTimeAsync(0);
+      const [toast] = s.toasts.shown;
+      expect(toast.up).toBe(true);
+
+      then(s);
+      expect(toast.up).toBe(false);
+      if (s.reveal.discarded) {
+        toast.action.handler();
+        expect(choice.again).not.toHaveBeenCalled();
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.toasts.shown).toHaveLength(1);
+      expect(choice.putBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failure after the screen went neither puts the choice back nor shows a toast', async () => {
+      const { reveal, toasts, outcomes, run } = setup();
+      const choice = { putBack: vi.fn(), again: vi.fn() };
+      run(answering<Item[]>(FAILURE, 100), { choice });
+      reveal.discard();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(outcomes).toEqual(['dropped']);
+      expect(choice.putBack).not.toHaveBeenCalled();
+      expect(toasts.shown).toEqual([]);
+    });
   });
 });

@@ -1,5 +1,7 @@
 import type { Failure, Result } from '../../backend/result';
 import type { LoadingOverlay } from '../../platform/loading-overlay';
+import type { Toast, ToastHandle } from '../../platform/toast';
+import type { ChoiceMade } from './choice';
 
 /** How long an answer waits under the overlay before it is shown. */
 export const REVEAL_DELAY_MS = 1000;
@@ -28,6 +30,8 @@ export interface FetchOptions {
   readonly beside?: () => void;
   /** The overlay goes as soon as the answer arrives; the list is still stored a second later. */
   readonly dismissAtAnswer?: boolean;
+  /** The choice that started the fetch: put back when the list does not load, made again on "Reintentar". */
+  readonly choice?: ChoiceMade;
 }
 
 /** The list operation, bound to its arguments; `undefined` when there is nothing to request. */
@@ -38,19 +42,30 @@ export const failureMessage = (failure: Failure): string =>
     ? 'No se pudieron cargar los datos: no hay conexión o el servicio no respondió a tiempo.'
     : 'No se pudieron cargar los datos: el servicio respondió con un error.';
 
+/** The button of the failure toast. */
+const RETRY_TEXT = 'Reintentar';
+
 /**
  * Loads a screen's lists under a modal overlay that stays until one second after the answer;
- * the list is stored and the overlay dismissed in the same event. One instance per screen:
- * once the screen is discarded, pending answers are dropped but their overlays still go.
+ * the list is stored and the overlay dismissed in the same event. A list that does not load puts
+ * back the choice that asked for it and leaves a toast whose "Reintentar" runs the fetch again
+ * (the choice made again). One instance per screen: once the screen is discarded, pending answers
+ * are dropped but their overlays still go, and its toast goes with it.
  */
 export class DelayedReveal {
   private gone = false;
+  /** The toast of the last failure, while it may still be up. */
+  private failureToast?: ToastHandle;
 
-  constructor(private readonly overlays: LoadingOverlay) {}
+  constructor(
+    private readonly overlays: LoadingOverlay,
+    private readonly toasts: Toast,
+  ) {}
 
-  /** The screen is gone: answers that arrive from now on are never stored. */
+  /** The screen is gone: answers that arrive from now on are never stored, and no retry runs. */
   discard(): void {
     this.gone = true;
+    this.closeFailureToast();
   }
 
   /** Whether the screen is gone; its lookups drop their answers too. */
@@ -63,6 +78,8 @@ export class DelayedReveal {
     destination: Destination<T>,
     options: FetchOptions = {},
   ): Promise<FetchOutcome> {
+    // A new load, the retry included, makes the last failure's toast out of date.
+    this.closeFailureToast();
     const overlay = this.overlays.create(options.dismissAtAnswer ? AT_ANSWER_OPTIONS : LOADING_OPTIONS);
     void overlay.present();
     options.beside?.();
@@ -72,9 +89,15 @@ export class DelayedReveal {
     }
     const answer = await settle(operation);
     if (!answer.ok) {
-      await overlay.dismiss();
+      const dismissed = overlay.dismiss();
+      // Put back in the answer's own event, so that the screen never shows a choice without its list.
+      if (!this.gone) options.choice?.putBack();
+      await dismissed;
       if (this.gone) return 'dropped';
-      void this.overlays.notify(failureMessage(answer.failure));
+      this.showFailure(
+        answer.failure,
+        options.choice?.again ?? (() => void this.fetch(operation, destination, options)),
+      );
       return 'failure-shown';
     }
     if (options.dismissAtAnswer) void overlay.dismiss();
@@ -87,6 +110,20 @@ export class DelayedReveal {
         resolve(stored ? 'stored' : 'dropped');
       }, REVEAL_DELAY_MS),
     );
+  }
+
+  private showFailure(failure: Failure, retry: () => void): void {
+    this.failureToast = this.toasts.show(failureMessage(failure), {
+      text: RETRY_TEXT,
+      handler: () => {
+        if (!this.gone) retry();
+      },
+    });
+  }
+
+  private closeFailureToast(): void {
+    void this.failureToast?.dismiss();
+    this.failureToast = undefined;
   }
 }
 

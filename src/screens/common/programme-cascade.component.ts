@@ -5,6 +5,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { shown, type Value } from '../../backend/records';
+import { ChoiceOptions } from './choice-options';
 import { sameCampus, type ProgrammeCascade } from './programme-cascade';
 
 /**
@@ -27,15 +28,17 @@ export const overlayNamed = (label: string) => ({ htmlAttributes: { role: 'dialo
           [compareWith]="sameCampus"
           [value]="cascade().idsede()"
           (ionChange)="cascade().elegirSede($any($event).detail.value)"
+          (click)="sedes.opened()"
+          (ionDismiss)="sedes.closed()"
         >
           <div slot="label" class="app-select-label">Seleccione la sede</div>
-          @for (sede of cascade().sedes(); track $index) {
+          @for (sede of sedes.shown(); track $index) {
             <ion-select-option [value]="sede.cod_sede">{{ show(sede.sede) }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
     </ion-card>
-    @if (cascade().facultades().length > 0) {
+    @if (facultades.shown().length > 0) {
       <ion-card>
         <ion-item lines="none">
           <ion-select
@@ -44,16 +47,18 @@ export const overlayNamed = (label: string) => ({ htmlAttributes: { role: 'dialo
             [interfaceOptions]="popoverFacultad"
             [value]="cascade().idfacultad()"
             (ionChange)="cascade().elegirFacultad($any($event).detail.value)"
+            (click)="facultades.opened()"
+            (ionDismiss)="facultades.closed()"
           >
             <div slot="label" class="app-select-label">Seleccione la facultad</div>
-            @for (facultad of cascade().facultades(); track $index) {
+            @for (facultad of facultades.shown(); track $index) {
               <ion-select-option [value]="facultad.cod_facultad">{{ show(facultad.facultad) }}</ion-select-option>
             }
           </ion-select>
         </ion-item>
       </ion-card>
     }
-    @if (cascade().programas().length > 0) {
+    @if (programas.shown().length > 0) {
       <ion-card>
         <ion-item lines="none">
           <ion-select
@@ -62,9 +67,11 @@ export const overlayNamed = (label: string) => ({ htmlAttributes: { role: 'dialo
             [interfaceOptions]="popoverPrograma"
             [value]="cascade().idprograma()"
             (ionChange)="cascade().elegirPrograma($any($event).detail.value)"
+            (click)="programas.opened()"
+            (ionDismiss)="programas.closed()"
           >
             <div slot="label" class="app-select-label">Seleccione el programa</div>
-            @for (programa of cascade().programas(); track $index) {
+            @for (programa of programas.shown(); track $index) {
               <ion-select-option [value]="programa.cod_uniprograma">{{ show(programa.programa) }}</ion-select-option>
             }
           </ion-select>
@@ -79,6 +86,10 @@ export class ProgrammeCascadeComponent {
   protected readonly hojaSede = overlayNamed('Seleccione la sede');
   protected readonly popoverFacultad = overlayNamed('Seleccione la facultad');
   protected readonly popoverPrograma = overlayNamed('Seleccione el programa');
+  /** Each list's options, kept as they were while the list is open. */
+  protected readonly sedes = new ChoiceOptions(() => this.cascade().sedes());
+  protected readonly facultades = new ChoiceOptions(() => this.cascade().facultades());
+  protected readonly programas = new ChoiceOptions(() => this.cascade().programas());
   protected show(value: Value): string {
     return shown(value);
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgramasService } from '../../backend/programas.service';
 import type { Facultad, Programa, Sede, Value } from '../../backend/records';
 import { success } from '../../backend/result';
-import { FakeLoadingOverlay } from '../../platform/testing/fakes';
+import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { DelayedReveal, REVEAL_DELAY_MS } from './delayed-reveal';
 import { ProgrammeCascade, sameCampus } from './programme-cascade';
 
@@ -35,7 +35,7 @@ function setup() {
   const handled: Value[] = [];
   const cascade: ProgrammeCascade = new ProgrammeCascade(
     service as unknown as ProgramasService,
-    new DelayedReveal(overlays),
+    new DelayedReveal(overlays, new FakeToast()),
     () => handled.push(cascade.idprograma()),
   );
   const answered = () => vi.advanceTimersByTimeAsync(REVEAL_DELAY_MS);

@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 
 import type { ProgramasService } from '../../backend/programas.service';
 import type { Facultad, Programa, Sede, Value } from '../../backend/records';
+import { choose, type ChoiceMade } from './choice';
 import type { DelayedReveal } from './delayed-reveal';
 import { leadingInteger } from './leading-integer';
 
@@ -11,7 +12,8 @@ export const sameCampus = (a: unknown, b: unknown): boolean =>
 
 /**
  * Campus → faculty → programme: three lists, three choices, three loaders. A choice replaces only
- * the list directly below it, once that list's answer is stored; nothing below is cleared.
+ * the list directly below it, once that list's answer is stored; nothing below is cleared. A choice
+ * whose list does not load is put back, so that it can be picked again.
  */
 export class ProgrammeCascade {
   readonly sedes = signal<readonly Sede[]>([]);
@@ -24,43 +26,40 @@ export class ProgrammeCascade {
   constructor(
     private readonly _programas: ProgramasService,
     private readonly reveal: DelayedReveal,
-    /** The owning screen's programme handler. */
-    private readonly onProgramme: () => void,
+    /** The owning screen's programme handler, given the choice it loads for. */
+    private readonly onProgramme: (choice?: ChoiceMade) => void,
   ) {}
 
   listarSedes(): void {
     void this.reveal.fetch(() => this._programas.getSedes(), this.sedes);
   }
 
-  listarFacultades(): void {
+  listarFacultades(choice?: ChoiceMade): void {
     const campus = leadingInteger(this.idsede());
     // A code with no leading digit has no integer reading: nothing is requested.
     if (campus === undefined) return;
-    void this.reveal.fetch(() => this._programas.getFacultades(campus), this.facultades);
+    void this.reveal.fetch(() => this._programas.getFacultades(campus), this.facultades, { choice });
   }
 
-  listarProgramas(): void {
+  listarProgramas(choice?: ChoiceMade): void {
     const faculty = leadingInteger(this.idfacultad());
     if (faculty === undefined) return;
-    void this.reveal.fetch(() => this._programas.getProgramas(faculty), this.programas);
+    void this.reveal.fetch(() => this._programas.getProgramas(faculty), this.programas, { choice });
   }
 
   /** The user picked a campus; the one already chosen does nothing. */
   elegirSede(value: Value): void {
     if (sameCampus(value, this.idsede())) return;
-    this.idsede.set(value);
-    this.listarFacultades();
+    this.listarFacultades(choose(this.idsede, value, () => this.elegirSede(value)));
   }
 
   elegirFacultad(value: Value): void {
     if (value === this.idfacultad()) return;
-    this.idfacultad.set(value);
-    this.listarProgramas();
+    this.listarProgramas(choose(this.idfacultad, value, () => this.elegirFacultad(value)));
   }
 
   elegirPrograma(value: Value): void {
     if (value === this.idprograma()) return;
-    this.idprograma.set(value);
-    this.onProgramme();
+    this.onProgramme(choose(this.idprograma, value, () => this.elegirPrograma(value)));
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
-import { FakeLoadingOverlay } from '../../platform/testing/fakes';
+import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { noteForm } from '../common/explanatory-note.component';
 import { EquivalenciasComponent } from './equivalencias.component';
 
@@ -38,7 +38,7 @@ const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 async function setup() {
   const catalogue = new HeldCatalogue();
   const overlays = new FakeLoadingOverlay();
-  const screen = new EquivalenciasComponent(catalogue.programas, overlays);
+  const screen = new EquivalenciasComponent(catalogue.programas, overlays, new FakeToast());
   const answer = async (call: string, records: readonly object[]) => {
     catalogue.answer(call, records);
     await settle();

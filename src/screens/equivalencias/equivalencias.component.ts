@@ -12,6 +12,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ProgramasService } from '../../backend/programas.service';
 import { shown, type Equivalencia, type ProgramaEquivalencia, type Value } from '../../backend/records';
 import { LoadingOverlay } from '../../platform/loading-overlay';
+import { Toast } from '../../platform/toast';
+import { choose, type ChoiceMade } from '../common/choice';
+import { ChoiceOptions } from '../common/choice-options';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
@@ -48,14 +51,18 @@ export class EquivalenciasComponent implements OnDestroy {
   readonly toolTipText = NOTA_EQUIVALENCIAS;
   readonly limit = 250;
   readonly truncating = signal(true);
+  /** The options of each choice list, kept as they were while the list is open. */
+  protected readonly origenes = new ChoiceOptions(this.programasOrigen);
+  protected readonly destinos = new ChoiceOptions(this.programasDestino);
 
   private readonly reveal: DelayedReveal;
 
   constructor(
     private readonly _programas: ProgramasService,
     private readonly loadingOverlay: LoadingOverlay,
+    private readonly toast: Toast,
   ) {
-    this.reveal = new DelayedReveal(this.loadingOverlay);
+    this.reveal = new DelayedReveal(this.loadingOverlay, this.toast);
     this.listarProgramas();
   }
 
@@ -68,15 +75,16 @@ export class EquivalenciasComponent implements OnDestroy {
    * The chosen origin's destinations. The overlay goes at the answer, the list comes a second later:
    * in between the screen takes touches, so a destination from the previous list can already be chosen.
    */
-  listarProgramasDestino(): void {
+  listarProgramasDestino(choice?: ChoiceMade): void {
     const origen = this.idprograma1();
     void this.reveal.fetch(() => this._programas.getProgramasEquivalencias(origen), this.programasDestino, {
       dismissAtAnswer: true,
+      choice,
     });
   }
 
   /** The subject pairs of the chosen origin and destination, both read when the destination is chosen. */
-  listarEquivalencias(): void {
+  listarEquivalencias(choice?: ChoiceMade): void {
     const origen = this.idprograma1();
     const destino = this.idprograma2();
     // Only options without a code (records that lack it) leave nothing to send.
@@ -84,21 +92,19 @@ export class EquivalenciasComponent implements OnDestroy {
       origen === null || origen === undefined || destino === null || destino === undefined
         ? undefined
         : () => this._programas.getEquivalencias(origen, destino);
-    void this.reveal.fetch(operation, this.equivalencias);
+    void this.reveal.fetch(operation, this.equivalencias, { choice });
   }
 
-  /** The user picked an origin; the one already chosen does nothing. */
+  /** The user picked an origin; the one already chosen does nothing. One whose list fails is put back. */
   elegirOrigen(value: Value): void {
     if (value === this.idprograma1()) return;
-    this.idprograma1.set(value);
-    this.listarProgramasDestino();
+    this.listarProgramasDestino(choose(this.idprograma1, value, () => this.elegirOrigen(value)));
   }
 
-  /** The user picked a destination; the one already chosen does nothing. */
+  /** The user picked a destination; the one already chosen does nothing. One whose pairs fail is put back. */
   elegirDestino(value: Value): void {
     if (value === this.idprograma2()) return;
-    this.idprograma2.set(value);
-    this.listarEquivalencias();
+    this.listarEquivalencias(choose(this.idprograma2, value, () => this.elegirDestino(value)));
   }
 
   protected show(value: Value): string {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Ruta } from '../../backend/records';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
-import { FakeLoadingOverlay, FakeScreenStack, MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { FakeLoadingOverlay, FakeScreenStack, FakeToast, MemoryKeyValueStore } from '../../platform/testing/fakes';
 import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
 import { noteForm } from '../common/explanatory-note.component';
 import { TruncateFilter } from '../common/truncate.pipe';
@@ -28,14 +28,15 @@ async function setup() {
   const screens = new FakeScreenStack();
   const overlays = new FakeLoadingOverlay();
   const store = new MemoryKeyValueStore();
-  const screen = new RutasComponent(catalogue.rutas, catalogue.programas, screens, overlays, store);
+  const toasts = new FakeToast();
+  const screen = new RutasComponent(catalogue.rutas, catalogue.programas, screens, overlays, store, toasts);
   /** Answers `call` and lets the second under the overlay pass. */
   const answer = async (call: string, records: readonly object[]) => {
     catalogue.answer(call, records);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
   };
-  return { screen, catalogue, screens, overlays, store, answer };
+  return { screen, catalogue, screens, overlays, toasts, store, answer };
 }
 
 /** A screen whose cascade lists the programmes of one faculty. */
@@ -175,6 +176,29 @@ describe('RutasComponent', () => {
     await answer('getRutas 2503', TRES_RUTAS);
     expect(store.log.filter((entry) => entry.startsWith('write'))).toEqual([]);
     expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
+  });
+
+  it.each([
+    { order: 'before the routes failed', nameFirst: true },
+    { order: 'after the routes failed', nameFirst: false },
+  ])('a programme whose routes fail is put back with its name, the new name arriving $order', async ({ nameFirst }) => {
+    const { screen, catalogue, store, answer } = await withProgrammes();
+    screen.cascade.elegirPrograma(2501);
+    catalogue.answer('getPrograma 2501', { programa: 'Arquitectura' });
+    await answer('getRutas 2501', TRES_RUTAS);
+
+    screen.cascade.elegirPrograma('2503');
+    const nombre = () => catalogue.answer('getPrograma 2503', { programa: 'Diseño Gráfico' });
+    if (nameFirst) nombre();
+    await settle();
+    catalogue.fail('getRutas 2503');
+    await settle();
+    if (!nameFirst) nombre();
+    await settle();
+    // The routes shown are 2501's, and the subjects screen takes its title from programaactual.
+    expect(screen.cascade.idprograma()).toBe(2501);
+    expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
+    expect(store.entries.get('programaactual')).toBe('Arquitectura');
   });
 
   it.each([{ code: '' }, { code: 0 }, { code: undefined }])(

@@ -9,7 +9,9 @@ import { RutasService } from '../../backend/rutas.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
+import { Toast } from '../../platform/toast';
 import { cascadeResult } from '../common/cascade-result';
+import type { ChoiceMade } from '../common/choice';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
@@ -73,10 +75,11 @@ export class RutasComponent implements OnDestroy {
     private readonly screens: ScreenStack,
     private readonly loadingOverlay: LoadingOverlay,
     private readonly store: KeyValueStore,
+    private readonly toast: Toast,
   ) {
     whenIdle(() => void defineSlides());
-    this.reveal = new DelayedReveal(this.loadingOverlay);
-    this.cascade = new ProgrammeCascade(this._programas, this.reveal, () => this.verRutasPrograma());
+    this.reveal = new DelayedReveal(this.loadingOverlay, this.toast);
+    this.cascade = new ProgrammeCascade(this._programas, this.reveal, (choice) => this.verRutasPrograma(choice));
     this.cascade.listarSedes();
   }
 
@@ -85,13 +88,30 @@ export class RutasComponent implements OnDestroy {
   }
 
   /** The programme handler: the programme's name and routes, under one overlay. */
-  verRutasPrograma(): void {
+  verRutasPrograma(choice?: ChoiceMade): void {
     const idprograma = this.cascade.idprograma();
     void this.reveal.fetch(
       isPresentCode(idprograma) ? () => this._rutas.getRutas(idprograma) : undefined,
       this.rutasPrograma,
-      { beside: () => void this.obtenerPrograma(idprograma) },
+      { beside: () => void this.obtenerPrograma(idprograma), choice: choice && this.withNameKept(choice) },
     );
+  }
+
+  /**
+   * A programme put back takes back the name stored before it was chosen, in case the new one's name
+   * came before its routes failed: the subjects screen titles the routes shown with that name.
+   */
+  private withNameKept(choice: ChoiceMade): ChoiceMade {
+    const before = this.store.read(PROGRAMA_ACTUAL_KEY);
+    return {
+      again: choice.again,
+      putBack: () => {
+        choice.putBack();
+        void before.then(async (name) => {
+          if (name !== undefined) await this.store.write(PROGRAMA_ACTUAL_KEY, name);
+        });
+      },
+    };
   }
 
   /** Keeps the programme's name for the subjects screen as soon as its record arrives. */
