@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, loginField } from './fixtures';
 
 interface Choice {
   readonly campus: { readonly sede: string };
@@ -170,8 +170,8 @@ test.describe('Accessibility', () => {
 
     await app.open();
     await check('login');
-    await page.getByLabel('Usuario institucional').fill('estudiante');
-    await page.getByLabel('Contraseña:').fill('not-the-password');
+    await loginField(page, 'Usuario institucional').fill('estudiante');
+    await loginField(page, 'Contraseña:').fill('not-the-password');
     await page.getByRole('button', { name: 'Ingresar' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: 'Error!' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, loginField } from './fixtures';
 import { CAMPUS, chooseProgramme, choiceList, openFromMenu, ORIGIN, overlayGone, pick } from './support-drive';
 
 const VALDELUZ = 'Sede Valdeluz';
@@ -27,10 +27,10 @@ test.describe('The browser back button', () => {
     await app.open();
     const login = page.locator('ion-nav > app-login');
     await expect(login).toBeVisible();
-    await page.getByLabel('Usuario institucional').fill('estudiante');
+    await loginField(page, 'Usuario institucional').fill('estudiante');
     await browserBack(page);
     await expect(login).toBeVisible();
-    await expect(page.getByLabel('Usuario institucional')).toHaveValue('estudiante');
+    await expect(loginField(page, 'Usuario institucional')).toHaveValue('estudiante');
 
     await signIn(page);
     const home = await page.locator('ion-nav > app-home').elementHandle();

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { expect, pressHardwareBack, signIn, test, DEMO_ACCOUNT } from './fixtures';
+import { expect, pressHardwareBack, signIn, test, DEMO_ACCOUNT, loginField } from './fixtures';
 import {
   CAMPUS,
   chooseInDialog,
@@ -168,11 +168,11 @@ const OTHER_ORIGINS = [
   { nombre: SISTEMAS, code: '2879' },
   { nombre: 'Matemáticas', code: '2539' },
 ];
-/** Both with pairs, whichever case the slow good answer falls on; the first differs from the one chosen first. */
-const OTHER_DESTINATIONS = [
-  { nombre: 'Ingeniería Geológica', code: '3302' },
-  { nombre: 'Ingeniería Ambiental', code: '3105' },
-];
+/**
+ * A failed destination is put back to the one chosen first (Ingeniería Ambiental), so every case
+ * picks the same other one, which has pairs for the slow good answer.
+ */
+const OTHER_DESTINATIONS = [{ nombre: 'Ingeniería Geológica', code: '3302' }];
 const other = <T>(list: readonly T[], n: number): T => list[n % list.length];
 
 const rutasScreen = 'app-rutas';
@@ -436,8 +436,8 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.endsWith('/ldap/ldap/login'),
     menu: false,
     setup: async (page) => {
-      await page.getByLabel('Usuario institucional').fill(DEMO_ACCOUNT.username);
-      await page.getByLabel('Contraseña:').fill(DEMO_ACCOUNT.password);
+      await loginField(page, 'Usuario institucional').fill(DEMO_ACCOUNT.username);
+      await loginField(page, 'Contraseña:').fill(DEMO_ACCOUNT.password);
     },
     trigger: (page) => page.getByRole('button', { name: 'Ingresar' }).click(),
     held: async (page) => {
@@ -446,8 +446,8 @@ const SCENARIOS: readonly Scenario[] = [
       await expect(dialog.locator('.alert-sub-title')).toHaveText('Usuario o contraseña incorrecta.');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(dialog).toHaveCount(0);
-      await expect(page.getByLabel('Usuario institucional')).toHaveValue(DEMO_ACCOUNT.username);
-      await expect(page.getByLabel('Contraseña:')).toHaveValue(DEMO_ACCOUNT.password);
+      await expect(loginField(page, 'Usuario institucional')).toHaveValue(DEMO_ACCOUNT.username);
+      await expect(loginField(page, 'Contraseña:')).toHaveValue(DEMO_ACCOUNT.password);
       // The hardware back button leaves the login screen where it is.
       await pressHardwareBack(page);
       await expect(page.locator('ion-nav > app-login')).toBeVisible();

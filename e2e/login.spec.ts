@@ -3,7 +3,16 @@ import type { Page, Request } from '@playwright/test';
 
 import { startDemoServer } from '../demo-backend/server.ts';
 import { SETTINGS } from '../src/app/settings';
-import { DEMO_ACCOUNT, expect, lookQuery, pressHardwareBack, recordWindowOpen, signIn, test } from './fixtures';
+import {
+  DEMO_ACCOUNT,
+  expect,
+  lookQuery,
+  pressHardwareBack,
+  recordWindowOpen,
+  signIn,
+  test,
+  loginField,
+} from './fixtures';
 
 const LOGIN_URL = '**/api/ldap/ldap/login';
 
@@ -44,13 +53,13 @@ test.describe('Login screen', () => {
     const welcome = (await login.locator('ion-card-content p').innerText()).replace(/\s+/g, ' ').trim();
     expect(welcome).toHaveLength(400);
     expect(welcome.endsWith('Bienvenidos!!!')).toBe(true);
-    const user = page.getByLabel('Usuario institucional');
+    const user = loginField(page, 'Usuario institucional');
     await expect(user).toHaveAttribute('autocomplete', 'username');
     await expect(user).toHaveAttribute('autocorrect', 'off');
     await expect(user).toHaveAttribute('autocapitalize', 'off');
     await expect(user).toHaveAttribute('spellcheck', 'false');
-    await expect(page.getByLabel('Contraseña:')).toHaveAttribute('type', 'password');
-    await expect(page.getByLabel('Contraseña:')).toHaveAttribute('autocomplete', 'current-password');
+    await expect(loginField(page, 'Contraseña:')).toHaveAttribute('type', 'password');
+    await expect(loginField(page, 'Contraseña:')).toHaveAttribute('autocomplete', 'current-password');
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Politicas de privacidad' })).toBeVisible();
     await expect(page.locator('.app-footer-band')).toHaveText('Quelvaria');
@@ -69,8 +78,8 @@ test.describe('Login screen', () => {
   test('signs in with Enter in the password field', async ({ page, app }) => {
     const sent = recordSignIns(page);
     await app.open();
-    await page.getByLabel('Usuario institucional').fill(DEMO_ACCOUNT.username);
-    await page.getByLabel('Contraseña:').fill(DEMO_ACCOUNT.password);
+    await loginField(page, 'Usuario institucional').fill(DEMO_ACCOUNT.username);
+    await loginField(page, 'Contraseña:').fill(DEMO_ACCOUNT.password);
     // The field keeps the focus after typing (the kit then shows a clone of it, so press on the keyboard).
     await page.keyboard.press('Enter');
     await expect(page.locator('app-home')).toBeVisible();
@@ -83,16 +92,16 @@ test.describe('Login screen', () => {
   }) => {
     const sent = recordSignIns(page);
     await app.open();
-    await page.getByLabel('Usuario institucional').fill('estudiante');
-    await page.getByLabel('Contraseña:').fill('clave-ñ mala');
+    await loginField(page, 'Usuario institucional').fill('estudiante');
+    await loginField(page, 'Contraseña:').fill('clave-ñ mala');
     for (const attempt of [1, 2]) {
       await page.getByRole('button', { name: 'Ingresar' }).click();
       await expectConnexionError(page);
       expect(sent).toHaveLength(attempt);
     }
     expect(sent.map((r) => r.postData())).toEqual(Array(2).fill(expectedBody('estudiante', 'clave-ñ mala')));
-    await expect(page.getByLabel('Usuario institucional')).toHaveValue('estudiante');
-    await expect(page.getByLabel('Contraseña:')).toHaveValue('clave-ñ mala');
+    await expect(loginField(page, 'Usuario institucional')).toHaveValue('estudiante');
+    await expect(loginField(page, 'Contraseña:')).toHaveValue('clave-ñ mala');
     await expect(page.locator('app-login')).toBeVisible();
   });
 
@@ -105,15 +114,15 @@ test.describe('Login screen', () => {
         if (response.url().endsWith('/api/ldap/ldap/login')) statuses.push(response.status());
       });
       await page.goto(server.url + '/' + lookQuery(testInfo.project.name));
-      await page.getByLabel('Usuario institucional').fill(DEMO_ACCOUNT.username);
-      await page.getByLabel('Contraseña:').fill('clave mala');
+      await loginField(page, 'Usuario institucional').fill(DEMO_ACCOUNT.username);
+      await loginField(page, 'Contraseña:').fill('clave mala');
       for (let attempt = 1; attempt <= 6; attempt++) {
         await page.getByRole('button', { name: 'Ingresar' }).click();
         await expectConnexionError(page);
         expect(statuses).toHaveLength(attempt);
       }
       // Five refusals, then the limit: even the right password waits now, and is told so the same way.
-      await page.getByLabel('Contraseña:').fill(DEMO_ACCOUNT.password);
+      await loginField(page, 'Contraseña:').fill(DEMO_ACCOUNT.password);
       await page.getByRole('button', { name: 'Ingresar' }).click();
       await expectConnexionError(page);
       expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
@@ -132,8 +141,8 @@ test.describe('Login screen', () => {
     test(`${typed.name} shows the dialog and sends nothing`, async ({ page, app }) => {
       const sent = recordSignIns(page);
       await app.open();
-      await page.getByLabel('Usuario institucional').fill(typed.username);
-      await page.getByLabel('Contraseña:').fill(typed.password);
+      await loginField(page, 'Usuario institucional').fill(typed.username);
+      await loginField(page, 'Contraseña:').fill(typed.password);
       await page.getByRole('button', { name: 'Ingresar' }).click();
       await expectConnexionError(page);
       expect(sent).toEqual([]);
@@ -144,8 +153,8 @@ test.describe('Login screen', () => {
   test('a backend answering 500 ends in the same dialog and logs no form value', async ({ page, app }) => {
     await page.route(LOGIN_URL, (route) => route.fulfill({ status: 500, body: 'estudiante' }));
     await app.open();
-    await page.getByLabel('Usuario institucional').fill('estudiante');
-    await page.getByLabel('Contraseña:').fill('Quelvaria2026');
+    await loginField(page, 'Usuario institucional').fill('estudiante');
+    await loginField(page, 'Contraseña:').fill('Quelvaria2026');
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await expectConnexionError(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -177,14 +186,14 @@ test.describe('Login screen', () => {
 
   test('the hardware back button leaves the login screen as it is', async ({ page, app }) => {
     await app.open();
-    await page.getByLabel('Usuario institucional').fill('ana');
+    await loginField(page, 'Usuario institucional').fill('ana');
     await page.locator('app-login').evaluate((element) => element.setAttribute('data-seen', 'yes'));
     await pressHardwareBack(page);
     await pressHardwareBack(page);
     // Nothing is meant to happen, so there is no event to wait for: give a wrong move time to show.
     await page.waitForTimeout(500);
     await expect(page.locator('app-login[data-seen="yes"]')).toBeVisible();
-    await expect(page.getByLabel('Usuario institucional')).toHaveValue('ana');
+    await expect(loginField(page, 'Usuario institucional')).toHaveValue('ana');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SETTINGS } from '../src/app/settings';
-import { expect, recordWindowOpen, signIn, test } from './fixtures';
+import { expect, recordWindowOpen, signIn, test, loginField } from './fixtures';
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menú' }).click();
@@ -91,8 +91,8 @@ test.describe('Side menu', () => {
     await expect(page.locator('ion-nav > app-login')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await expectMenuClosed(page);
-    await expect(page.getByLabel('Usuario institucional')).toHaveValue('');
-    await expect(page.getByLabel('Contraseña:')).toHaveValue('');
+    await expect(loginField(page, 'Usuario institucional')).toHaveValue('');
+    await expect(loginField(page, 'Contraseña:')).toHaveValue('');
     expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_currentUser'))).toBeNull();
     await expect.poll(stored).toEqual(['programaactual']);
     await page.reload();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, loginField } from './fixtures';
 import { chooseInDialog, chooseProgramme, openFromMenu, ORIGIN, overlayGone } from './support-drive';
 
 const USER = 'canario';
@@ -64,8 +64,8 @@ test('the password never leaves the sign-in request and the token lives only in 
   };
 
   await app.open();
-  await page.getByLabel('Usuario institucional').fill(USER);
-  await page.getByLabel('Contraseña:').fill(PASSWORD);
+  await loginField(page, 'Usuario institucional').fill(USER);
+  await loginField(page, 'Contraseña:').fill(PASSWORD);
   const before = logLines.length;
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page.locator('ion-alert')).toContainText('Usuario o contraseña incorrecta.');
