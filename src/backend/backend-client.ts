@@ -1,6 +1,6 @@
 import { Inject, Injectable } from '@angular/core';
 
-import { APP_SETTINGS, type AppSettings } from '../app/app-settings';
+import { APP_SETTINGS, type AppSettings } from '../settings/app-settings';
 import { DebugLog } from '../platform/debug-log';
 import { HttpTransport, type HttpOutcome, type HttpRequest } from '../platform/http-transport';
 import { failed, success, type Failure, type Result } from './result';

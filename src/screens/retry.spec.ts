@@ -14,6 +14,7 @@ import {
   FakeToast,
   MemoryKeyValueStore,
 } from '../platform/testing/fakes';
+import { TEST_SETTINGS } from '../settings/testing/test-settings';
 import { AfinidadesComponent } from './afinidades/afinidades.component';
 import { AsignaturasComponent } from './asignaturas/asignaturas.component';
 import { failureMessage, REVEAL_DELAY_MS } from './common/delayed-reveal';
@@ -168,6 +169,7 @@ const FETCHES: readonly { name: string; by: 'construction' | 'choice'; stage: (f
         overlays,
         new MemoryKeyValueStore(),
         toasts,
+        TEST_SETTINGS,
       );
       return { call: 'getAsignaturas 4130 2879', records: ASIGNATURAS, list: screen.asignaturas };
     },

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import type { ScreenParameters } from '../../platform/screen-stack';
 import { FakeLoadingOverlay, FakeScreenParams, FakeToast, MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
 
 const ASIGNATURAS = [
@@ -33,6 +34,7 @@ async function setup(parameters: ScreenParameters, programaactual?: string) {
     overlays,
     store,
     new FakeToast(),
+    TEST_SETTINGS,
   );
   await settle();
   return { screen, catalogue, overlays, store };

@@ -1,8 +1,7 @@
-import { Component, computed, signal, type OnDestroy } from '@angular/core';
+import { Component, computed, Inject, signal, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { SETTINGS } from '../../app/settings';
 import { AsignaturasService } from '../../backend/asignaturas.service';
 import { type Asignatura, isPresentCode, shown, type Value } from '../../backend/records';
 import { NEW_WINDOW_LINK } from '../../platform/browser-opener';
@@ -11,6 +10,7 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { provideScreenParams } from '../../platform/screen-params';
 import { ScreenParams } from '../../platform/screen-stack';
 import { Toast } from '../../platform/toast';
+import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { type ChunkSizes, ProgressiveList } from '../common/progressive-list';
@@ -46,7 +46,7 @@ export class AsignaturasComponent implements OnDestroy {
   readonly tarjetas = this.cards.shown;
   /** The same cards in the batches in which they came; the view draws a batch a frame. */
   readonly tandas = this.cards.chunks;
-  readonly linkProgramas = SETTINGS.linkProgramas;
+  readonly linkProgramas: string;
   protected readonly nuevaVentana = NEW_WINDOW_LINK;
   private readonly reveal: DelayedReveal;
 
@@ -56,7 +56,9 @@ export class AsignaturasComponent implements OnDestroy {
     private readonly loadingOverlay: LoadingOverlay,
     private readonly store: KeyValueStore,
     private readonly toast: Toast,
+    @Inject(APP_SETTINGS) settings: AppSettings,
   ) {
+    this.linkProgramas = settings.linkProgramas;
     this.reveal = new DelayedReveal(this.loadingOverlay, this.toast);
     void this.store.read(PROGRAMA_ACTUAL_KEY).then((name) => this.programa_actual.set(name));
     this.id = this.params.get('cod_ruta') as Value;

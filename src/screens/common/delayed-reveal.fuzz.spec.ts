@@ -6,7 +6,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SETTINGS } from '../../app/settings';
 import { BackendClient, type Json } from '../../backend/backend-client';
 import { FetchHttpTransport } from '../../platform/fetch-http-transport';
 import { AfinidadesService } from '../../backend/afinidades.service';
@@ -24,6 +23,7 @@ import {
   MemoryKeyValueStore,
 } from '../../platform/testing/fakes';
 import { AuthenticationService } from '../../session/authentication.service';
+import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { excessCredits } from '../afinidades/excess-credits';
 import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
 import { subjectCard } from '../asignaturas/subject-card';
@@ -45,7 +45,7 @@ const firstList = (data: unknown): Json[] =>
   (Array.isArray(data) ? data : (Object.values(data as Record<string, Json[]>)[0] ?? [])) as Json[];
 
 const client = new BackendClient(
-  { ...SETTINGS, baseUrl: 'http://fuzz.test/api/' },
+  { ...TEST_SETTINGS, baseUrl: 'http://fuzz.test/api/' },
   new RecordingLog(),
   new FetchHttpTransport(),
 );
@@ -201,7 +201,7 @@ describe('the sign-in exchange under arbitrary answers', () => {
           const store = new MemoryKeyValueStore();
           if (storeFails) store.write = () => Promise.reject(new Error('locked'));
           const auth = new AuthenticationService(
-            new BackendClient(SETTINGS, log, new FetchHttpTransport()),
+            new BackendClient(TEST_SETTINGS, log, new FetchHttpTransport()),
             store,
             log,
           );
@@ -250,7 +250,7 @@ describe('the two name lookups under arbitrary answers', () => {
     await fc.assert(
       fc.asyncProperty(anyStatus, lookupBody('programa'), code, async (status, body, programme) => {
         stubFetch(status, body);
-        const client = new BackendClient(SETTINGS, new RecordingLog(), new FetchHttpTransport());
+        const client = new BackendClient(TEST_SETTINGS, new RecordingLog(), new FetchHttpTransport());
         const store = new MemoryKeyValueStore();
         const screen = new RutasComponent(
           new RutasService(client),
@@ -283,7 +283,7 @@ describe('the two name lookups under arbitrary answers', () => {
     await fc.assert(
       fc.asyncProperty(anyStatus, lookupBody('nombre_ruta'), code, async (status, body, route) => {
         stubFetch(status, body);
-        const client = new BackendClient(SETTINGS, new RecordingLog(), new FetchHttpTransport());
+        const client = new BackendClient(TEST_SETTINGS, new RecordingLog(), new FetchHttpTransport());
         // Built without a route code, so that only the lookup under test asks the backend.
         const screen = new AsignaturasComponent(
           new AsignaturasService(client),
@@ -291,6 +291,7 @@ describe('the two name lookups under arbitrary answers', () => {
           new FakeLoadingOverlay(),
           new MemoryKeyValueStore(),
           new FakeToast(),
+          TEST_SETTINGS,
         );
         await screen.obtenerRuta(route);
         const name = screen.nombre_ruta();
