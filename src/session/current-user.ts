@@ -1,8 +1,5 @@
 import { isJsonObject, type Json } from '../backend/backend-client';
 
-/** The key of the stored session record. */
-export const CURRENT_USER_KEY = 'currentUser';
-
 /** The stored session record: the user name as typed and the token as received. */
 export interface CurrentUser {
   readonly username: string;

@@ -9,10 +9,10 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { provideScreenParams } from '../../platform/screen-params';
 import { ScreenParams } from '../../platform/screen-stack';
+import { STORE_KEYS } from '../../platform/store-keys';
 import { Toast } from '../../platform/toast';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { DelayedReveal } from '../common/delayed-reveal';
-import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { type ChunkSizes, ProgressiveList } from '../common/progressive-list';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { type SubjectCard, subjectCard } from './subject-card';
@@ -60,7 +60,7 @@ export class AsignaturasComponent implements OnDestroy {
   ) {
     this.linkProgramas = settings.linkProgramas;
     this.reveal = new DelayedReveal(this.loadingOverlay, this.toast);
-    void this.store.read(PROGRAMA_ACTUAL_KEY).then((name) => this.programa_actual.set(name));
+    void this.store.read(STORE_KEYS.programaactual).then((name) => this.programa_actual.set(name));
     this.id = this.params.get('cod_ruta') as Value;
     this.cod_uniprograma = this.params.get('idprograma') as Value;
     const id = this.id;

@@ -15,8 +15,8 @@ import { BrowserOpener } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
+import { STORE_KEYS } from '../../platform/store-keys';
 import { AuthenticationService } from '../../session/authentication.service';
-import { CURRENT_USER_KEY } from '../../session/current-user';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { HOME_SCREEN } from '../screen-refs';
@@ -67,7 +67,7 @@ export class LoginComponent implements OnInit {
     private readonly store: KeyValueStore,
     @Inject(APP_SETTINGS) private readonly settings: AppSettings,
   ) {
-    this.storedRecordChecked = this.store.read(CURRENT_USER_KEY).then(
+    this.storedRecordChecked = this.store.read(STORE_KEYS.currentUser).then(
       (record) => {
         // Any entry, an empty one included, takes the user past this screen, once.
         if (record !== undefined) void this.screens.setRoot(HOME_SCREEN);

@@ -9,12 +9,12 @@ import { RutasService } from '../../backend/rutas.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
+import { STORE_KEYS } from '../../platform/store-keys';
 import { Toast } from '../../platform/toast';
 import { cascadeResult } from '../common/cascade-result';
 import type { ChoiceMade } from '../common/choice';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
-import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { ProgrammeCascade } from '../common/programme-cascade';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
@@ -102,13 +102,13 @@ export class RutasComponent implements OnDestroy {
    * came before its routes failed: the subjects screen titles the routes shown with that name.
    */
   private withNameKept(choice: ChoiceMade): ChoiceMade {
-    const before = this.store.read(PROGRAMA_ACTUAL_KEY);
+    const before = this.store.read(STORE_KEYS.programaactual);
     return {
       again: choice.again,
       putBack: () => {
         choice.putBack();
         void before.then(async (name) => {
-          if (name !== undefined) await this.store.write(PROGRAMA_ACTUAL_KEY, name);
+          if (name !== undefined) await this.store.write(STORE_KEYS.programaactual, name);
         });
       },
     };
@@ -121,7 +121,7 @@ export class RutasComponent implements OnDestroy {
     // A name that arrives after another programme was chosen would overwrite the later one's name.
     if (code !== this.cascade.idprograma()) return;
     const programa = answer.ok ? answer.value?.programa : undefined;
-    if (programa !== undefined && programa !== null) await this.store.write(PROGRAMA_ACTUAL_KEY, shown(programa));
+    if (programa !== undefined && programa !== null) await this.store.write(STORE_KEYS.programaactual, shown(programa));
   }
 
   /** Swiper's slide-change event carries the slider first among its arguments. */
