@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
-import { BackendClient, isJsonObject, type Json } from '../backend/backend-client';
+import { BackendClient } from '../backend/backend-client';
+import { isJsonObject, type Json } from '../backend/json';
 import { DebugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SIGN_OUT_KEYS, STORE_KEYS } from '../platform/store-keys';

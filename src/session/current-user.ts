@@ -1,4 +1,4 @@
-import { isJsonObject, type Json } from '../backend/backend-client';
+import { isJsonObject, type Json } from '../backend/json';
 
 /** The stored session record: the user name as typed and the token as received. */
 export interface CurrentUser {

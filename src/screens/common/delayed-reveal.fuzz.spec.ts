@@ -6,7 +6,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { BackendClient, type Json } from '../../backend/backend-client';
+import { BackendClient } from '../../backend/backend-client';
+import type { Json } from '../../backend/json';
 import { FetchHttpTransport } from '../../platform/fetch-http-transport';
 import { AfinidadesService } from '../../backend/afinidades.service';
 import { AsignaturasService } from '../../backend/asignaturas.service';
