@@ -6,37 +6,37 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { BackendClient } from '../../backend/backend-client';
-import type { Json } from '../../backend/json';
-import { FetchHttpTransport } from '../../platform/fetch-http-transport';
-import { AfinidadesService } from '../../backend/afinidades.service';
-import { AsignaturasService } from '../../backend/asignaturas.service';
-import { ProgramasService } from '../../backend/programas.service';
-import type { Result } from '../../backend/result';
-import { RutasService } from '../../backend/rutas.service';
-import { shown } from '../../backend/records';
-import { RecordingLog } from '../../backend/testing/recording-server';
+import { BackendClient } from '../backend/backend-client';
+import type { Json } from '../backend/json';
+import { FetchHttpTransport } from '../platform/fetch-http-transport';
+import { AfinidadesService } from '../backend/afinidades.service';
+import { AsignaturasService } from '../backend/asignaturas.service';
+import { ProgramasService } from '../backend/programas.service';
+import type { Result } from '../backend/result';
+import { RutasService } from '../backend/rutas.service';
+import { shown } from '../backend/records';
+import { RecordingLog } from '../backend/testing/recording-server';
 import {
   FakeLoadingOverlay,
   FakeScreenParams,
   FakeScreenStack,
   FakeToast,
   MemoryKeyValueStore,
-} from '../../platform/testing/fakes';
-import { AuthenticationService } from '../../session/authentication.service';
-import { TEST_SETTINGS } from '../../settings/testing/test-settings';
-import { excessCredits } from '../afinidades/excess-credits';
-import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
-import { subjectCard } from '../asignaturas/subject-card';
-import { RutasComponent } from '../rutas/rutas.component';
-import afinidades from '../../../demo-backend/data/afinidades.json';
-import asignaturas from '../../../demo-backend/data/asignaturas.json';
-import equivalencias from '../../../demo-backend/data/equivalencias.json';
-import facultades from '../../../demo-backend/data/facultades.json';
-import programas from '../../../demo-backend/data/programas.json';
-import rutas from '../../../demo-backend/data/rutas.json';
-import sedes from '../../../demo-backend/data/sedes.json';
-import { DelayedReveal, REVEAL_DELAY_MS } from './delayed-reveal';
+} from '../platform/testing/fakes';
+import { AuthenticationService } from '../session/authentication.service';
+import { TEST_SETTINGS } from '../settings/testing/test-settings';
+import { excessCredits } from './afinidades/excess-credits';
+import { AsignaturasComponent } from './asignaturas/asignaturas.component';
+import { subjectCard } from './asignaturas/subject-card';
+import { RutasComponent } from './rutas/rutas.component';
+import afinidades from '../../demo-backend/data/afinidades.json';
+import asignaturas from '../../demo-backend/data/asignaturas.json';
+import equivalencias from '../../demo-backend/data/equivalencias.json';
+import facultades from '../../demo-backend/data/facultades.json';
+import programas from '../../demo-backend/data/programas.json';
+import rutas from '../../demo-backend/data/rutas.json';
+import sedes from '../../demo-backend/data/sedes.json';
+import { DelayedReveal, REVEAL_DELAY_MS } from './common/delayed-reveal';
 
 const RUNS = Number(process.env['FUZZ_RUNS'] ?? 300);
 const SEED = 20261222;
