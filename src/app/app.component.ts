@@ -84,7 +84,7 @@ export class AppComponent {
   }
 
   /** After every change of screen: the menu is reachable only on the root screens that show its button. */
-  async onScreenChange(): Promise<void> {
+  protected async onScreenChange(): Promise<void> {
     const kind = await this.screens.activeKind();
     const pushed = await this.screens.activeIsPushed();
     this.menuEnabled.set(kind !== undefined && kind !== LoginComponent && !pushed);

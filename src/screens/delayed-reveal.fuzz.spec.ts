@@ -301,7 +301,7 @@ describe('the two name lookups under arbitrary answers', () => {
           outcomes.named++;
           expect(typeof name).toBe('string');
         }
-        expect(screen.encabezado()).toBe('Ruta: ' + (name ?? ''));
+        expect(screen.heading()).toBe('Ruta: ' + (name ?? ''));
       }),
       { numRuns: RUNS, seed: SEED + 102 },
     );
@@ -344,13 +344,12 @@ describe('view functions over arbitrary record-shaped JSON', () => {
           .map(([subject, prerrequisito, prerrequisito_cred]) => ({ ...subject, prerrequisito, prerrequisito_cred })),
         (subject) => {
           const card = subjectCard(subject as never);
-          for (const text of [card.nombre, card.codigo, card.creditos, card.componente])
-            expect(typeof text).toBe('string');
-          expect(card.componente.startsWith('Componente: ')).toBe(true);
-          expect(card.prerrequisitos.every((line) => typeof line === 'string')).toBe(true);
+          for (const text of [card.name, card.code, card.credits, card.component]) expect(typeof text).toBe('string');
+          expect(card.component.startsWith('Componente: ')).toBe(true);
+          expect(card.prerequisites.every((line) => typeof line === 'string')).toBe(true);
           // The notice never shows beside a prerequisite line.
-          if (card.sinPrerrequisitos) expect(card.prerrequisitos).toEqual([]);
-          outcomes[card.sinPrerrequisitos ? 'notice' : card.prerrequisitos.length ? 'lines' : 'neither']++;
+          if (card.noPrerequisites) expect(card.prerequisites).toEqual([]);
+          outcomes[card.noPrerequisites ? 'notice' : card.prerequisites.length ? 'lines' : 'neither']++;
         },
       ),
       { numRuns: RUNS, seed: SEED + 103 },

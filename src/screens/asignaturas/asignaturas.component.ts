@@ -39,15 +39,15 @@ export class AsignaturasComponent implements OnDestroy {
   readonly id: Value;
   readonly cod_uniprograma: Value;
   readonly nombre_ruta = signal<string | undefined>(undefined);
-  readonly titulo = computed(() => (this.programa_actual() ?? '') + ' ');
-  readonly encabezado = computed(() => 'Ruta: ' + (this.nombre_ruta() ?? ''));
-  private readonly cards = new ProgressiveList<SubjectCard>(SUBJECT_CHUNKS);
+  readonly title = computed(() => (this.programa_actual() ?? '') + ' ');
+  readonly heading = computed(() => 'Ruta: ' + (this.nombre_ruta() ?? ''));
+  private readonly cardList = new ProgressiveList<SubjectCard>(SUBJECT_CHUNKS);
   /** The cards shown so far: the first screenful as soon as the subjects are stored, then all of them. */
-  readonly tarjetas = this.cards.shown;
+  readonly cards = this.cardList.shown;
   /** The same cards in the batches in which they came; the view draws a batch a frame. */
-  readonly tandas = this.cards.chunks;
-  readonly linkProgramas: string;
-  protected readonly nuevaVentana = NEW_WINDOW_LINK;
+  readonly batches = this.cardList.chunks;
+  protected readonly linkProgramas: string;
+  protected readonly newWindow = NEW_WINDOW_LINK;
   private readonly reveal: DelayedReveal;
 
   constructor(
@@ -67,27 +67,27 @@ export class AsignaturasComponent implements OnDestroy {
     if (isPresentCode(id))
       void this.reveal.fetch(
         () => this._asignaturas.getAsignaturas(id, this.cod_uniprograma ?? ''),
-        { set: (lista) => this.mostrarAsignaturas(lista) },
+        { set: (subjects) => this.mostrarAsignaturas(subjects) },
         { beside: () => void this.obtenerRuta(id) },
       );
   }
 
   ngOnDestroy(): void {
     this.reveal.discard();
-    this.cards.discard();
+    this.cardList.discard();
   }
 
   /** Stores the route's subjects and shows their cards. */
-  private mostrarAsignaturas(lista: readonly Asignatura[]): void {
-    this.asignaturas.set(lista);
-    this.cards.set(lista.map(subjectCard));
+  private mostrarAsignaturas(subjects: readonly Asignatura[]): void {
+    this.asignaturas.set(subjects);
+    this.cardList.set(subjects.map(subjectCard));
   }
 
   /** Shows the route's name in the heading as soon as its record arrives. */
   async obtenerRuta(code: Value): Promise<void> {
     const answer = await this._asignaturas.getRuta(code ?? '');
     if (this.reveal.discarded) return;
-    const nombre = answer.ok ? answer.value?.nombre_ruta : undefined;
-    if (nombre !== undefined && nombre !== null) this.nombre_ruta.set(shown(nombre));
+    const name = answer.ok ? answer.value?.nombre_ruta : undefined;
+    if (name !== undefined && name !== null) this.nombre_ruta.set(shown(name));
   }
 }

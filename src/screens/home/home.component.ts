@@ -15,7 +15,7 @@ import { whenIdle } from '../common/when-idle';
 import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, prefetchDataScreens, RUTAS_SCREEN } from '../screen-refs';
 
 /** The data screens that Home's first three items make the root, by item number. */
-const PAGINAS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
+const DATA_SCREENS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
   [1, RUTAS_SCREEN],
   [2, AFINIDADES_SCREEN],
   [3, EQUIVALENCIAS_SCREEN],
@@ -49,7 +49,7 @@ export class HomeComponent {
 
   /** Makes data screen `n` (1 routes, 2 double degrees, 3 equivalences) the root; any other number does nothing. */
   pagina(n: number): void {
-    const kind = PAGINAS.get(n);
+    const kind = DATA_SCREENS.get(n);
     if (kind) void this.screens.setRoot(kind);
   }
 
