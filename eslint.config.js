@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 // lazily, through screens/screen-refs.ts: its import() calls are not import declarations, which is
 // all that no-restricted-imports reads.
 const FLOORS = ['settings', 'platform', 'backend', 'session', 'screens', 'app'];
-const SCREENS = readdirSync('src/screens', { withFileTypes: true })
+const SCREENS = readdirSync(new URL('src/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== 'common')
   .map((entry) => entry.name);
 
