@@ -1,7 +1,76 @@
 // @ts-check
+import { readdirSync } from 'node:fs';
+
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+
+// The floors of src/, bottom to top: a file imports from its own floor and the floors below it.
+// Within screens/, common/ lies below the screens' own folders, and a screen reaches another only
+// lazily, through screens/screen-refs.ts: its import() calls are not import declarations, which is
+// all that no-restricted-imports reads.
+const FLOORS = ['settings', 'platform', 'backend', 'session', 'screens', 'app'];
+const SCREENS = readdirSync(new URL('src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'common')
+  .map((entry) => entry.name);
+
+/** Forbids, in `files`, every relative import whose path passes through one of `folders`. */
+const keepOut = (files, folders, message, ignores = []) => ({
+  files,
+  ignores,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: `^\\.\\.?/(?:[^/]+/)*(?:${folders.join('|')})(?:/|$)`, message }] },
+    ],
+  },
+});
+
+const floorRules = [
+  ...FLOORS.slice(0, 4).map((floor, i) =>
+    keepOut(
+      [`src/${floor}/**/*.ts`],
+      FLOORS.slice(i + 1),
+      i === 0
+        ? `src/${floor}/ is the lowest floor: it imports from no other folder of src/.`
+        : `src/${floor}/ imports only from the floors below it: ${FLOORS.slice(0, i).join(', ')}.`,
+    ),
+  ),
+  keepOut(
+    ['src/screens/common/**/*.ts'],
+    [...SCREENS, 'screen-refs', 'app'],
+    'screens/common/ lies below the screens.',
+  ),
+  ...SCREENS.map((screen) =>
+    keepOut(
+      [`src/screens/${screen}/**/*.ts`],
+      [...SCREENS.filter((other) => other !== screen), 'app'],
+      'A screen reaches another screen only through screens/screen-refs.ts, and never the shell.',
+      ['**/*.spec.ts'],
+    ),
+  ),
+  // A screen's tests may name the screens it opens, to check where its lazy references lead.
+  keepOut(
+    SCREENS.map((screen) => `src/screens/${screen}/**/*.spec.ts`),
+    ['app'],
+    'Screens never import the shell.',
+  ),
+  keepOut(['src/screens/*.ts'], ['app'], 'Screens never import the shell.', ['src/screens/screen-refs.ts']),
+  {
+    files: ['src/screens/screen-refs.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\./', message: 'The screens load on first use: reach them through import() only.' },
+            { regex: '^\\.\\./(?:[^/]+/)*app(?:/|$)', message: 'Screens never import the shell.' },
+          ],
+        },
+      ],
+    },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['www/**', 'android/**', 'ios/**', 'test-results/**', '.angular/**', 'node_modules/**'] },
@@ -19,6 +88,7 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
   },
+  ...floorRules,
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

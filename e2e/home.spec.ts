@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { SETTINGS } from '../src/app/settings';
+import { SETTINGS } from '../src/settings/settings';
 import { expect, recordWindowOpen, signIn, test } from './fixtures';
 
 const ITEMS = [

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import { startDemoServer } from '../demo-backend/server.ts';
-import { SETTINGS } from '../src/app/settings';
+import { SETTINGS } from '../src/settings/settings';
 import {
   DEMO_ACCOUNT,
   expect,

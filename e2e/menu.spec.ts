@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { SETTINGS } from '../src/app/settings';
+import { SETTINGS } from '../src/settings/settings';
 import { expect, recordWindowOpen, signIn, test, loginField } from './fixtures';
 
 async function openMenu(page: Page): Promise<void> {

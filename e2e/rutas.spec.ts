@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
-import { SETTINGS } from '../src/app/settings';
+import { SETTINGS } from '../src/settings/settings';
 import { expect, pressHardwareBack, signIn, test } from './fixtures';
 import { CAMPUS, choiceList as choiceListOf, FACULTY, pick as pickOn, PROGRAMME } from './support-drive';
 

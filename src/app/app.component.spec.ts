@@ -17,8 +17,8 @@ import { AuthenticationService } from '../session/authentication.service';
 import { BackendClient } from '../backend/backend-client';
 import { FetchHttpTransport } from '../platform/fetch-http-transport';
 import { DebugLog } from '../platform/debug-log';
+import { TEST_SETTINGS } from '../settings/testing/test-settings';
 import { AppComponent } from './app.component';
-import { SETTINGS } from './settings';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -27,12 +27,12 @@ function setup() {
   const screens = new FakeScreenStack();
   const store = new MemoryKeyValueStore();
   const auth = new AuthenticationService(
-    new BackendClient(SETTINGS, new DebugLog(), new FetchHttpTransport()),
+    new BackendClient(TEST_SETTINGS, new DebugLog(), new FetchHttpTransport()),
     store,
     new DebugLog(),
   );
   const browser = new FakeBrowserOpener();
-  const app = new AppComponent(phone, screens, auth, browser);
+  const app = new AppComponent(phone, screens, auth, browser, TEST_SETTINGS);
   return { app, phone, screens, store, browser };
 }
 
@@ -95,8 +95,8 @@ describe('AppComponent menu actions', () => {
     app.escuela();
     app.canalYoutube();
     expect(browser.opened).toEqual([
-      { way: 'system', url: SETTINGS.linkEscuela },
-      { way: 'in-app', url: SETTINGS.linkCanalYoutube },
+      { way: 'system', url: TEST_SETTINGS.linkEscuela },
+      { way: 'in-app', url: TEST_SETTINGS.linkCanalYoutube },
     ]);
     expect(screens.screens.map((s) => s.kind)).toEqual([RutasComponent]);
     store.entries.set('currentUser', '{"username":"a","token":"t"}');

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, Inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,8 +18,8 @@ import { IconItemComponent } from '../screens/common/icon-item.component';
 import { LoginComponent } from '../screens/login/login.component';
 import { HOME_SCREEN } from '../screens/screen-refs';
 import { AuthenticationService } from '../session/authentication.service';
+import { APP_SETTINGS, type AppSettings } from '../settings/app-settings';
 import { buildMenuPages, type MenuPage } from './menu-pages';
-import { SETTINGS } from './settings';
 
 /** The shell: side menu, navigation host and footer band. */
 @Component({
@@ -52,6 +52,7 @@ export class AppComponent {
     private readonly screens: ScreenStack,
     readonly _authenticationService: AuthenticationService,
     private readonly browser: BrowserOpener,
+    @Inject(APP_SETTINGS) private readonly settings: AppSettings,
   ) {
     this.rootPage = LoginComponent;
     this.initializeApp();
@@ -70,11 +71,11 @@ export class AppComponent {
   }
 
   escuela(): void {
-    this.browser.openInSystemBrowser(SETTINGS.linkEscuela);
+    this.browser.openInSystemBrowser(this.settings.linkEscuela);
   }
 
   canalYoutube(): void {
-    this.browser.openInApp(SETTINGS.linkCanalYoutube);
+    this.browser.openInApp(this.settings.linkCanalYoutube);
   }
 
   async logout(): Promise<void> {
@@ -83,7 +84,7 @@ export class AppComponent {
   }
 
   /** After every change of screen: the menu is reachable only on the root screens that show its button. */
-  async onScreenChange(): Promise<void> {
+  protected async onScreenChange(): Promise<void> {
     const kind = await this.screens.activeKind();
     const pushed = await this.screens.activeIsPushed();
     this.menuEnabled.set(kind !== undefined && kind !== LoginComponent && !pushed);

@@ -16,8 +16,8 @@ import { PhoneIntegration } from '../platform/phone-integration';
 import { provideHttpTransport } from '../platform/provide-http-transport';
 import { ScreenStack } from '../platform/screen-stack';
 import { Toast } from '../platform/toast';
-import { APP_SETTINGS } from './app-settings';
-import { SETTINGS } from './settings';
+import { APP_SETTINGS } from '../settings/app-settings';
+import { SETTINGS } from '../settings/settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -10,8 +10,8 @@ import type { Result } from './result';
 export class AfinidadesService {
   constructor(private readonly client: BackendClient) {}
 
-  /** The affinities of `codPrograma`; the endpoint takes the code twice. The payload goes to the debug log. */
-  getAfinidades(codPrograma: Segment): Promise<Result<Afinidad[] | undefined>> {
-    return fetchList(this.client, 'afinidades/afinidades/afinidades', [codPrograma, codPrograma], true);
+  /** The affinities of `programmeCode`; the endpoint takes the code twice. The payload goes to the debug log. */
+  getAfinidades(programmeCode: Segment): Promise<Result<Afinidad[] | undefined>> {
+    return fetchList(this.client, 'afinidades/afinidades/afinidades', [programmeCode, programmeCode], true);
   }
 }

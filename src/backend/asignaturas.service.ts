@@ -10,13 +10,13 @@ import type { Result } from './result';
 export class AsignaturasService {
   constructor(private readonly client: BackendClient) {}
 
-  /** The subjects of route `codRuta` in programme `codPrograma`; the payload goes to the debug log. */
-  getAsignaturas(codRuta: Segment, codPrograma: Segment): Promise<Result<Asignatura[] | undefined>> {
-    return fetchList(this.client, 'asignaturas/asignaturas/asignaturas', [codRuta, codPrograma], true);
+  /** The subjects of route `routeCode` in programme `programmeCode`; the payload goes to the debug log. */
+  getAsignaturas(routeCode: Segment, programmeCode: Segment): Promise<Result<Asignatura[] | undefined>> {
+    return fetchList(this.client, 'asignaturas/asignaturas/asignaturas', [routeCode, programmeCode], true);
   }
 
   /** One route's record. */
-  getRuta(codRuta: Segment): Promise<Result<Ruta | undefined>> {
-    return fetchRecord(this.client, 'asignaturas/asignaturas/rutas', [codRuta]);
+  getRuta(routeCode: Segment): Promise<Result<Ruta | undefined>> {
+    return fetchRecord(this.client, 'asignaturas/asignaturas/rutas', [routeCode]);
   }
 }

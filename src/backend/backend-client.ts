@@ -1,8 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
 
-import { APP_SETTINGS, type AppSettings } from '../app/app-settings';
+import { APP_SETTINGS, type AppSettings } from '../settings/app-settings';
 import { DebugLog } from '../platform/debug-log';
 import { HttpTransport, type HttpOutcome, type HttpRequest } from '../platform/http-transport';
+import { isJsonObject, type Json } from './json';
 import { failed, success, type Failure, type Result } from './result';
 
 /** A path segment: an integer, or a code exactly as it arrived in a record. */
@@ -10,9 +11,6 @@ export type Segment = string | number;
 
 /** Ordered (name, value) pairs of a form. */
 export type Form = readonly (readonly [string, string])[];
-
-/** JSON value as parsed. */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /**
  * One path segment, percent-encoded (RFC 3986): beyond encodeURIComponent, the sub-delimiters it
@@ -26,10 +24,6 @@ export const encodePathSegment = (segment: Segment): string => {
 
 /** The WHATWG application/x-www-form-urlencoded serializer. */
 export const encodeForm = (form: Form): string => new URLSearchParams(form.map(([n, v]) => [n, v])).toString();
-
-/** A JSON object: not null, not a list. */
-export const isJsonObject = (value: unknown): value is Record<string, Json> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The single request layer towards the backend, over the platform's transport. It caches nothing,

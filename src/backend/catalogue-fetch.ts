@@ -1,4 +1,5 @@
-import { BackendClient, isJsonObject, type Segment } from './backend-client';
+import { BackendClient, type Segment } from './backend-client';
+import { isJsonObject } from './json';
 import { failed, success, type Result } from './result';
 
 const wrongShape = (what: string) => failed({ cause: 'invalid', text: `The answer's data is not ${what}` });

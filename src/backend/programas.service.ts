@@ -23,28 +23,28 @@ export class ProgramasService {
   }
 
   /** The faculties of a campus. */
-  getFacultades(codSede: number): Promise<Result<Facultad[] | undefined>> {
-    return fetchList(this.client, 'programas/programas/facultades', [codSede], false);
+  getFacultades(campusCode: number): Promise<Result<Facultad[] | undefined>> {
+    return fetchList(this.client, 'programas/programas/facultades', [campusCode], false);
   }
 
   /** The programmes of a faculty. */
-  getProgramas(codFacultad: number): Promise<Result<Programa[] | undefined>> {
-    return fetchList(this.client, 'programas/programas/programas', [codFacultad], false);
+  getProgramas(facultyCode: number): Promise<Result<Programa[] | undefined>> {
+    return fetchList(this.client, 'programas/programas/programas', [facultyCode], false);
   }
 
   /** One programme's record. */
-  getPrograma(codPrograma: Segment): Promise<Result<Programa | undefined>> {
-    return fetchRecord(this.client, 'programas/programas/programa', [codPrograma]);
+  getPrograma(programmeCode: Segment): Promise<Result<Programa | undefined>> {
+    return fetchRecord(this.client, 'programas/programas/programa', [programmeCode]);
   }
 
   /** Without a code (or with "" or 0) the origin list; with an origin's code its destinations. */
-  getProgramasEquivalencias(codPrograma?: Segment | null): Promise<Result<ProgramaEquivalencia[] | undefined>> {
-    const segments = isPresentCode(codPrograma) ? [codPrograma] : [];
+  getProgramasEquivalencias(programmeCode?: Segment | null): Promise<Result<ProgramaEquivalencia[] | undefined>> {
+    const segments = isPresentCode(programmeCode) ? [programmeCode] : [];
     return fetchList(this.client, 'programas/programas/programasequivalencias', segments, false);
   }
 
   /** The subject pairs of an origin and a destination programme. */
-  getEquivalencias(codOrigen: Segment, codDestino: Segment): Promise<Result<Equivalencia[] | undefined>> {
-    return fetchList(this.client, 'programas/programas/equivalencias', [codOrigen, codDestino], false);
+  getEquivalencias(originCode: Segment, destinationCode: Segment): Promise<Result<Equivalencia[] | undefined>> {
+    return fetchList(this.client, 'programas/programas/equivalencias', [originCode, destinationCode], false);
   }
 }

@@ -10,8 +10,8 @@ import type { Result } from './result';
 export class RutasService {
   constructor(private readonly client: BackendClient) {}
 
-  /** The routes of the programme `codPrograma`, sent as received. */
-  getRutas(codPrograma: Segment): Promise<Result<Ruta[] | undefined>> {
-    return fetchList(this.client, 'rutas/rutas/rutas', [codPrograma], false);
+  /** The routes of the programme `programmeCode`, sent as received. */
+  getRutas(programmeCode: Segment): Promise<Result<Ruta[] | undefined>> {
+    return fetchList(this.client, 'rutas/rutas/rutas', [programmeCode], false);
   }
 }

@@ -1,3 +1,5 @@
+import { STORE_KEYS } from './store-keys';
+
 /** Persistent text-to-text storage that survives restarts. An absent key reads as undefined. */
 export abstract class KeyValueStore {
   abstract read(key: string): Promise<string | undefined>;
@@ -6,4 +8,4 @@ export abstract class KeyValueStore {
 }
 
 /** Keys kept in the platform's protected storage for credentials instead of the plain store. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['currentUser']);
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([STORE_KEYS.currentUser]);

@@ -14,6 +14,7 @@ import {
   FakeToast,
   MemoryKeyValueStore,
 } from '../platform/testing/fakes';
+import { TEST_SETTINGS } from '../settings/testing/test-settings';
 import { AfinidadesComponent } from './afinidades/afinidades.component';
 import { AsignaturasComponent } from './asignaturas/asignaturas.component';
 import { failureMessage, REVEAL_DELAY_MS } from './common/delayed-reveal';
@@ -21,42 +22,42 @@ import type { ProgrammeCascade } from './common/programme-cascade';
 import { EquivalenciasComponent } from './equivalencias/equivalencias.component';
 import { RutasComponent } from './rutas/rutas.component';
 
-const SEDES = [
+const CAMPUSES = [
   { cod_sede: 1, sede: 'Sede Valdeluz' },
   { cod_sede: '07', sede: 'Sede Altoriza' },
 ];
-const FACULTADES_1 = [
+const FACULTIES_1 = [
   { cod_facultad: '101', facultad: 'Facultad de Ingeniería' },
   { cod_facultad: 106, facultad: 'Facultad de Artes' },
 ];
-const FACULTADES_7 = [{ cod_facultad: '701', facultad: 'Facultad de Minas' }];
-const PROGRAMAS_101 = [
+const FACULTIES_7 = [{ cod_facultad: '701', facultad: 'Facultad de Minas' }];
+const PROGRAMMES_101 = [
   { cod_uniprograma: '2879', programa: 'Ingeniería de Sistemas' },
   { cod_uniprograma: 2542, programa: 'Ingeniería Civil' },
 ];
-const PROGRAMAS_106 = [{ cod_uniprograma: '2501', programa: 'Arquitectura' }];
-const RUTAS = [{ cod_ruta: 4130, nombre_ruta: 'Ruta en Software', cred_ruta: 40, descripcion_ruta: 'Software.' }];
-const OTRAS_RUTAS = [
+const PROGRAMMES_106 = [{ cod_uniprograma: '2501', programa: 'Arquitectura' }];
+const ROUTES = [{ cod_ruta: 4130, nombre_ruta: 'Ruta en Software', cred_ruta: 40, descripcion_ruta: 'Software.' }];
+const OTHER_ROUTES = [
   { cod_ruta: '4140', nombre_ruta: 'Ruta en Estructuras', cred_ruta: 38, descripcion_ruta: 'Obras.' },
 ];
-const AFINIDADES = [{ programa_d: 'Matemáticas', creditos_d: 60, creditos_comunes: 45 }];
-const OTRAS_AFINIDADES = [{ programa_d: 'Física', creditos_d: 50, creditos_comunes: 52 }];
-const ORIGENES = [
+const AFFINITIES = [{ programa_d: 'Matemáticas', creditos_d: 60, creditos_comunes: 45 }];
+const OTHER_AFFINITIES = [{ programa_d: 'Física', creditos_d: 50, creditos_comunes: 52 }];
+const ORIGINS = [
   { cod_uniprograma: 'A', nombre: 'Arquitectura' },
   { cod_uniprograma: 2, nombre: 'Biología' },
 ];
-const DESTINOS_A = [
+const DESTINATIONS_A = [
   { cod_uniprograma: 'D1', nombre: 'Diseño Industrial' },
   { cod_uniprograma: 'D2', nombre: 'Diseño Gráfico' },
 ];
-const DESTINOS_2 = [{ cod_uniprograma: 'D3', nombre: 'Ecología' }];
-const PARES = [
+const DESTINATIONS_2 = [{ cod_uniprograma: 'D3', nombre: 'Ecología' }];
+const PAIRS = [
   { nomasigo: 'Dibujo I', codasigo: '1001', credasigo: 3, nomasigd: 'Dibujo', codasigd: 2001, credasigd: 3 },
 ];
-const OTROS_PARES = [
+const OTHER_PAIRS = [
   { nomasigo: 'Taller', codasigo: '1003', credasigo: 6, nomasigd: 'Taller', codasigd: 2003, credasigd: 5 },
 ];
-const ASIGNATURAS = [
+const SUBJECTS = [
   { cod_asignatura: 1000008, nombre_asignatura: 'Expresión gráfica', creditos: 4, cod_componente: 'B' },
 ];
 
@@ -88,14 +89,14 @@ async function answered(catalogue: HeldCatalogue, call: string, records: readonl
 
 /** Walks a cascade to campus 1, faculty 101 and its programmes. */
 async function toProgrammes(fakes: Fakes, cascade: ProgrammeCascade): Promise<void> {
-  await answered(fakes.catalogue, 'getSedes', SEDES);
+  await answered(fakes.catalogue, 'getSedes', CAMPUSES);
   cascade.elegirSede(1);
-  await answered(fakes.catalogue, 'getFacultades 1', FACULTADES_1);
+  await answered(fakes.catalogue, 'getFacultades 1', FACULTIES_1);
   cascade.elegirFacultad('101');
-  await answered(fakes.catalogue, 'getProgramas 101', PROGRAMAS_101);
+  await answered(fakes.catalogue, 'getProgramas 101', PROGRAMMES_101);
 }
 
-const rutas = ({ catalogue, overlays, toasts }: Fakes) =>
+const routesScreen = ({ catalogue, overlays, toasts }: Fakes) =>
   new RutasComponent(
     catalogue.rutas,
     catalogue.programas,
@@ -104,17 +105,17 @@ const rutas = ({ catalogue, overlays, toasts }: Fakes) =>
     new MemoryKeyValueStore(),
     toasts,
   );
-const afinidades = ({ catalogue, overlays, toasts }: Fakes) =>
+const affinitiesScreen = ({ catalogue, overlays, toasts }: Fakes) =>
   new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays, toasts);
-const equivalencias = ({ catalogue, overlays, toasts }: Fakes) =>
+const equivalencesScreen = ({ catalogue, overlays, toasts }: Fakes) =>
   new EquivalenciasComponent(catalogue.programas, overlays, toasts);
 
 /** An origin A chosen, its destinations listed. */
 async function withDestinations(fakes: Fakes) {
-  const screen = equivalencias(fakes);
-  await answered(fakes.catalogue, 'getProgramasEquivalencias', ORIGENES);
+  const screen = equivalencesScreen(fakes);
+  await answered(fakes.catalogue, 'getProgramasEquivalencias', ORIGINS);
   screen.elegirOrigen('A');
-  await answered(fakes.catalogue, 'getProgramasEquivalencias A', DESTINOS_A);
+  await answered(fakes.catalogue, 'getProgramasEquivalencias A', DESTINATIONS_A);
   return screen;
 }
 
@@ -122,39 +123,39 @@ const FETCHES: readonly { name: string; by: 'construction' | 'choice'; stage: (f
   {
     name: 'routes screen, the campuses',
     by: 'construction',
-    stage: async (fakes) => ({ call: 'getSedes', records: SEDES, list: rutas(fakes).cascade.sedes }),
+    stage: async (fakes) => ({ call: 'getSedes', records: CAMPUSES, list: routesScreen(fakes).cascade.sedes }),
   },
   {
     name: 'routes screen, the faculties of another campus',
     by: 'choice',
     stage: async (fakes) => {
-      const { cascade } = rutas(fakes);
+      const { cascade } = routesScreen(fakes);
       await toProgrammes(fakes, cascade);
       const choice = { field: cascade.idsede, pick: () => cascade.elegirSede('07'), before: 1 };
-      return { call: 'getFacultades 7', records: FACULTADES_7, list: cascade.facultades, choice };
+      return { call: 'getFacultades 7', records: FACULTIES_7, list: cascade.facultades, choice };
     },
   },
   {
     name: 'routes screen, the programmes of another faculty',
     by: 'choice',
     stage: async (fakes) => {
-      const { cascade } = rutas(fakes);
+      const { cascade } = routesScreen(fakes);
       await toProgrammes(fakes, cascade);
       const choice = { field: cascade.idfacultad, pick: () => cascade.elegirFacultad(106), before: '101' };
-      return { call: 'getProgramas 106', records: PROGRAMAS_106, list: cascade.programas, choice };
+      return { call: 'getProgramas 106', records: PROGRAMMES_106, list: cascade.programas, choice };
     },
   },
   {
     name: 'routes screen, the routes of another programme',
     by: 'choice',
     stage: async (fakes) => {
-      const screen = rutas(fakes);
+      const screen = routesScreen(fakes);
       const { cascade } = screen;
       await toProgrammes(fakes, cascade);
       cascade.elegirPrograma('2879');
-      await answered(fakes.catalogue, 'getRutas 2879', RUTAS);
+      await answered(fakes.catalogue, 'getRutas 2879', ROUTES);
       const choice = { field: cascade.idprograma, pick: () => cascade.elegirPrograma(2542), before: '2879' };
-      return { call: 'getRutas 2542', records: OTRAS_RUTAS, list: screen.rutasPrograma, choice };
+      return { call: 'getRutas 2542', records: OTHER_ROUTES, list: screen.rutasPrograma, choice };
     },
   },
   {
@@ -168,26 +169,27 @@ const FETCHES: readonly { name: string; by: 'construction' | 'choice'; stage: (f
         overlays,
         new MemoryKeyValueStore(),
         toasts,
+        TEST_SETTINGS,
       );
-      return { call: 'getAsignaturas 4130 2879', records: ASIGNATURAS, list: screen.asignaturas };
+      return { call: 'getAsignaturas 4130 2879', records: SUBJECTS, list: screen.asignaturas };
     },
   },
   {
     name: 'affinities screen, the campuses',
     by: 'construction',
-    stage: async (fakes) => ({ call: 'getSedes', records: SEDES, list: afinidades(fakes).cascade.sedes }),
+    stage: async (fakes) => ({ call: 'getSedes', records: CAMPUSES, list: affinitiesScreen(fakes).cascade.sedes }),
   },
   {
     name: 'affinities screen, the affinities of another programme',
     by: 'choice',
     stage: async (fakes) => {
-      const screen = afinidades(fakes);
+      const screen = affinitiesScreen(fakes);
       const { cascade } = screen;
       await toProgrammes(fakes, cascade);
       cascade.elegirPrograma('2879');
-      await answered(fakes.catalogue, 'getAfinidades 2879', AFINIDADES);
+      await answered(fakes.catalogue, 'getAfinidades 2879', AFFINITIES);
       const choice = { field: cascade.idprograma, pick: () => cascade.elegirPrograma(2542), before: '2879' };
-      return { call: 'getAfinidades 2542', records: OTRAS_AFINIDADES, list: screen.afinidades, choice };
+      return { call: 'getAfinidades 2542', records: OTHER_AFFINITIES, list: screen.afinidades, choice };
     },
   },
   {
@@ -195,8 +197,8 @@ const FETCHES: readonly { name: string; by: 'construction' | 'choice'; stage: (f
     by: 'construction',
     stage: async (fakes) => ({
       call: 'getProgramasEquivalencias',
-      records: ORIGENES,
-      list: equivalencias(fakes).programasOrigen,
+      records: ORIGINS,
+      list: equivalencesScreen(fakes).programasOrigen,
     }),
   },
   {
@@ -205,7 +207,7 @@ const FETCHES: readonly { name: string; by: 'construction' | 'choice'; stage: (f
     stage: async (fakes) => {
       const screen = await withDestinations(fakes);
       const choice = { field: screen.idprograma1, pick: () => screen.elegirOrigen(2), before: 'A' };
-      return { call: 'getProgramasEquivalencias 2', records: DESTINOS_2, list: screen.programasDestino, choice };
+      return { call: 'getProgramasEquivalencias 2', records: DESTINATIONS_2, list: screen.programasDestino, choice };
     },
   },
   {
@@ -214,9 +216,9 @@ const FETCHES: readonly { name: string; by: 'construction' | 'choice'; stage: (f
     stage: async (fakes) => {
       const screen = await withDestinations(fakes);
       screen.elegirDestino('D1');
-      await answered(fakes.catalogue, 'getEquivalencias A D1', PARES);
+      await answered(fakes.catalogue, 'getEquivalencias A D1', PAIRS);
       const choice = { field: screen.idprograma2, pick: () => screen.elegirDestino('D2'), before: 'D1' };
-      return { call: 'getEquivalencias A D2', records: OTROS_PARES, list: screen.equivalencias, choice };
+      return { call: 'getEquivalencias A D2', records: OTHER_PAIRS, list: screen.equivalencias, choice };
     },
   },
 ];

@@ -1,12 +1,11 @@
 import { Injectable } from '@angular/core';
 
-import { BackendClient, isJsonObject, type Json } from '../backend/backend-client';
+import { BackendClient } from '../backend/backend-client';
+import { isJsonObject, type Json } from '../backend/json';
 import { DebugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
-import { CURRENT_USER_KEY, serializeCurrentUser, tokenOfStoredRecord } from './current-user';
-
-/** Keys that signing out removes, in this order; `programaactual` stays. */
-export const SESSION_KEYS = [CURRENT_USER_KEY, 'cod_uniprograma', 'idsede', 'idfacultad'] as const;
+import { SIGN_OUT_KEYS, STORE_KEYS } from '../platform/store-keys';
+import { serializeCurrentUser, tokenOfStoredRecord } from './current-user';
 
 const LOGIN_PATH = 'ldap/ldap/login';
 
@@ -34,7 +33,7 @@ export class AuthenticationService {
     private readonly store: KeyValueStore,
     private readonly log: DebugLog,
   ) {
-    this.loaded = store.read(CURRENT_USER_KEY).then(
+    this.loaded = store.read(STORE_KEYS.currentUser).then(
       (text) => {
         if (!this.tokenReplaced) this.heldToken = tokenOfStoredRecord(text);
       },
@@ -60,7 +59,7 @@ export class AuthenticationService {
     this.heldToken = token;
     this.tokenReplaced = true;
     try {
-      await this.store.write(CURRENT_USER_KEY, serializeCurrentUser({ username, token }));
+      await this.store.write(STORE_KEYS.currentUser, serializeCurrentUser({ username, token }));
     } catch {
       // A sign-in that could not be stored changes nothing.
       this.heldToken = previous;
@@ -73,7 +72,7 @@ export class AuthenticationService {
   async logout(): Promise<void> {
     this.heldToken = undefined;
     this.tokenReplaced = true;
-    for (const key of SESSION_KEYS) await this.store.remove(key).catch(() => undefined);
+    for (const key of SIGN_OUT_KEYS) await this.store.remove(key).catch(() => undefined);
   }
 
   private failed(text: string): undefined {

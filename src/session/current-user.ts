@@ -1,7 +1,4 @@
-import { isJsonObject, type Json } from '../backend/backend-client';
-
-/** The key of the stored session record. */
-export const CURRENT_USER_KEY = 'currentUser';
+import { isJsonObject, type Json } from '../backend/json';
 
 /** The stored session record: the user name as typed and the token as received. */
 export interface CurrentUser {

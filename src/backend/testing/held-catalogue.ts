@@ -20,27 +20,27 @@ export class HeldCatalogue {
 
   readonly programas = {
     getSedes: () => this.hold('getSedes'),
-    getFacultades: (codSede: number) => this.hold('getFacultades', codSede),
-    getProgramas: (codFacultad: number) => this.hold('getProgramas', codFacultad),
-    getPrograma: (codPrograma: string | number) => this.hold('getPrograma', codPrograma),
-    getProgramasEquivalencias: (codPrograma?: string | number | null) =>
-      this.hold('getProgramasEquivalencias', ...(codPrograma === undefined ? [] : [codPrograma])),
-    getEquivalencias: (codOrigen: string | number, codDestino: string | number) =>
-      this.hold('getEquivalencias', codOrigen, codDestino),
+    getFacultades: (campusCode: number) => this.hold('getFacultades', campusCode),
+    getProgramas: (facultyCode: number) => this.hold('getProgramas', facultyCode),
+    getPrograma: (programmeCode: string | number) => this.hold('getPrograma', programmeCode),
+    getProgramasEquivalencias: (programmeCode?: string | number | null) =>
+      this.hold('getProgramasEquivalencias', ...(programmeCode === undefined ? [] : [programmeCode])),
+    getEquivalencias: (originCode: string | number, destinationCode: string | number) =>
+      this.hold('getEquivalencias', originCode, destinationCode),
   } satisfies Pick<ProgramasService, keyof ProgramasService> as unknown as ProgramasService;
 
   readonly afinidades = {
-    getAfinidades: (codPrograma: string | number) => this.hold('getAfinidades', codPrograma),
+    getAfinidades: (programmeCode: string | number) => this.hold('getAfinidades', programmeCode),
   } satisfies Pick<AfinidadesService, keyof AfinidadesService> as unknown as AfinidadesService;
 
   readonly rutas = {
-    getRutas: (codPrograma: string | number) => this.hold('getRutas', codPrograma),
+    getRutas: (programmeCode: string | number) => this.hold('getRutas', programmeCode),
   } satisfies Pick<RutasService, keyof RutasService> as unknown as RutasService;
 
   readonly asignaturas = {
-    getAsignaturas: (codRuta: string | number, codPrograma: string | number) =>
-      this.hold('getAsignaturas', codRuta, codPrograma),
-    getRuta: (codRuta: string | number) => this.hold('getRuta', codRuta),
+    getAsignaturas: (routeCode: string | number, programmeCode: string | number) =>
+      this.hold('getAsignaturas', routeCode, programmeCode),
+    getRuta: (routeCode: string | number) => this.hold('getRuta', routeCode),
   } satisfies Pick<AsignaturasService, keyof AsignaturasService> as unknown as AsignaturasService;
 
   /** Calls made and not answered yet. */

@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import type { AppSettings } from '../../app/app-settings';
+import type { AppSettings } from '../../settings/app-settings';
+import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 
 /** One request as it arrived on the wire. */
 export interface RecordedRequest {
@@ -69,7 +70,7 @@ export async function startRecordingServer() {
     },
     /** Settings that point the app at this server, with a time limit. */
     settings(requestTimeoutMs = 2_000): AppSettings {
-      return { ...TEST_LINKS, baseUrl, requestTimeoutMs };
+      return { ...TEST_SETTINGS, baseUrl, requestTimeoutMs };
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -80,13 +81,6 @@ export async function startRecordingServer() {
 }
 
 export type RecordingServer = Awaited<ReturnType<typeof startRecordingServer>>;
-
-const TEST_LINKS = {
-  linkEscuela: 'https://escuela.test/mod/data/view.php?d=314&rid=1417',
-  linkCanalYoutube: 'https://video.test/channel/TEST/playlists',
-  linkPoliticas: 'https://www.test/rutas/#/politicas',
-  linkProgramas: 'https://www.test/index.php/programas',
-};
 
 /** A debug log that keeps its lines. */
 export class RecordingLog {

@@ -6,13 +6,13 @@ import { noteForm } from '../common/explanatory-note.component';
 import { TruncateFilter } from '../common/truncate.pipe';
 import { AfinidadesComponent } from './afinidades.component';
 
-const SEDES = [{ cod_sede: 1, sede: 'Central' }];
-const FACULTADES = [{ cod_facultad: '07', facultad: 'Ciencias Humanas' }];
-const PROGRAMAS = [
+const CAMPUSES = [{ cod_sede: 1, sede: 'Central' }];
+const FACULTIES = [{ cod_facultad: '07', facultad: 'Ciencias Humanas' }];
+const PROGRAMMES = [
   { cod_uniprograma: 2507, programa: 'Antropología' },
   { cod_uniprograma: '2509', programa: 'Filosofía' },
 ];
-const AFINIDADES = [
+const AFFINITIES = [
   { programa_d: 'Historia', creditos_d: 40, creditos_comunes: 55 },
   { programa_d: 'Psicología', creditos_d: 60, creditos_comunes: 45 },
   { programa_d: 'Lingüística', creditos_d: '20', creditos_comunes: 30 },
@@ -39,11 +39,11 @@ async function setup() {
 /** A screen whose cascade has reached the programmes of one faculty. */
 async function withProgrammes() {
   const s = await setup();
-  await s.answer('getSedes', SEDES);
+  await s.answer('getSedes', CAMPUSES);
   s.screen.cascade.elegirSede(1);
-  await s.answer('getFacultades 1', FACULTADES);
+  await s.answer('getFacultades 1', FACULTIES);
   s.screen.cascade.elegirFacultad('07');
-  await s.answer('getProgramas 7', PROGRAMAS);
+  await s.answer('getProgramas 7', PROGRAMMES);
   return s;
 }
 
@@ -55,16 +55,16 @@ describe('AfinidadesComponent', () => {
     const { screen, catalogue, overlays, answer } = await setup();
     expect(catalogue.calls).toEqual(['getSedes']);
     expect(overlays.open.map((o) => o.options)).toEqual([{ spinner: 'bubbles', message: 'Cargando ...' }]);
-    await answer('getSedes', SEDES);
-    expect(screen.cascade.sedes()).toEqual(SEDES);
+    await answer('getSedes', CAMPUSES);
+    expect(screen.cascade.sedes()).toEqual(CAMPUSES);
     expect(overlays.open).toEqual([]);
-    expect(screen.resultado()).toBe('nada');
+    expect(screen.result()).toBe('nothing');
   });
 
   it('shows the notice as soon as a faculty lists programmes, before any programme is chosen', async () => {
     const { screen, catalogue } = await withProgrammes();
     expect(screen.afinidades()).toEqual([]);
-    expect(screen.resultado()).toBe('aviso');
+    expect(screen.result()).toBe('notice');
     expect(catalogue.calls).toEqual(['getSedes', 'getFacultades 1', 'getProgramas 7']);
   });
 
@@ -74,19 +74,19 @@ describe('AfinidadesComponent', () => {
     expect(catalogue.pending).toEqual(['getAfinidades 2509']);
     expect(overlays.open).toHaveLength(1);
 
-    catalogue.answer('getAfinidades 2509', AFINIDADES);
+    catalogue.answer('getAfinidades 2509', AFFINITIES);
     await settle();
     await vi.advanceTimersByTimeAsync(999);
-    expect(screen.resultado()).toBe('aviso');
+    expect(screen.result()).toBe('notice');
     expect(overlays.open).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1);
     expect(overlays.open).toEqual([]);
-    expect(screen.resultado()).toBe('resultados');
-    expect(screen.filas()).toEqual([
-      { programa: 'Historia', exigidos: '40', comunes: '55', excedentes: '15' },
-      { programa: 'Psicología', exigidos: '60', comunes: '45', excedentes: '-15' },
-      { programa: 'Lingüística', exigidos: '20', comunes: '30', excedentes: '10' },
+    expect(screen.result()).toBe('results');
+    expect(screen.rows()).toEqual([
+      { programme: 'Historia', required: '40', common: '55', excess: '15' },
+      { programme: 'Psicología', required: '60', common: '45', excess: '-15' },
+      { programme: 'Lingüística', required: '20', common: '30', excess: '10' },
     ]);
   });
 
@@ -94,48 +94,48 @@ describe('AfinidadesComponent', () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2507);
     await answer('getAfinidades 2507', [{ programa_d: null, creditos_comunes: 30 }]);
-    expect(screen.filas()).toEqual([{ programa: '', exigidos: '', comunes: '30', excedentes: 'NaN' }]);
+    expect(screen.rows()).toEqual([{ programme: '', required: '', common: '30', excess: 'NaN' }]);
   });
 
   it('keeps the old result card through new campus and faculty choices, until the next programme’s answer', async () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2507);
-    await answer('getAfinidades 2507', AFINIDADES);
+    await answer('getAfinidades 2507', AFFINITIES);
 
     screen.cascade.elegirSede(2);
     await answer('getFacultades 2', [{ cod_facultad: 9, facultad: 'Artes' }]);
     screen.cascade.elegirFacultad(9);
     await answer('getProgramas 9', []);
     expect(screen.cascade.programas()).toEqual([]);
-    expect(screen.resultado()).toBe('resultados');
-    expect(screen.afinidades()).toEqual(AFINIDADES);
+    expect(screen.result()).toBe('results');
+    expect(screen.afinidades()).toEqual(AFFINITIES);
 
     // The earlier programme list came back empty; a fresh choice from a non-empty one replaces the card.
     screen.cascade.elegirFacultad('07');
-    await answer('getProgramas 7', PROGRAMAS);
-    expect(screen.resultado()).toBe('resultados');
+    await answer('getProgramas 7', PROGRAMMES);
+    expect(screen.result()).toBe('results');
     screen.cascade.elegirPrograma('2509');
     await answer('getAfinidades 2509', []);
-    expect(screen.resultado()).toBe('aviso');
+    expect(screen.result()).toBe('notice');
   });
 
   it('on a failed request keeps the card, dismisses the overlay and says so once', async () => {
     const { screen, catalogue, overlays, toasts, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2507);
-    await answer('getAfinidades 2507', AFINIDADES);
+    await answer('getAfinidades 2507', AFFINITIES);
     screen.cascade.elegirPrograma('2509');
     catalogue.fail('getAfinidades 2509');
     await settle();
     expect(overlays.open).toEqual([]);
     expect(toasts.shown).toHaveLength(1);
-    expect(screen.afinidades()).toEqual(AFINIDADES);
+    expect(screen.afinidades()).toEqual(AFFINITIES);
   });
 
   it('stores nothing from an answer that arrives after the screen is gone, yet still removes its overlay', async () => {
     const { screen, catalogue, overlays } = await withProgrammes();
     screen.cascade.elegirPrograma(2507);
     screen.ngOnDestroy();
-    catalogue.answer('getAfinidades 2507', AFINIDADES);
+    catalogue.answer('getAfinidades 2507', AFFINITIES);
     await settle();
     await reveal();
     expect(overlays.open).toEqual([]);

@@ -23,7 +23,7 @@ import { ProgrammeCascadeComponent } from '../common/programme-cascade.component
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { excessCredits } from './excess-credits';
 
-const NOTA_AFINIDADES = [
+const AFFINITIES_NOTE = [
   'El análisis de afinidades entre planes de estudio tiene como propósito servir de guía a los estudiantes en el',
   'diseño de sus posibles rutas curriculares y en sus opciones de doble titulación. Su resultado es un listado de',
   'los planes de estudio con los cuales es posible realizar una doble titulación. El análisis se basa en el número',
@@ -37,21 +37,21 @@ const NOTA_AFINIDADES = [
 ].join(' ');
 
 /** The notice for a programme without affine programmes: normal, bold, normal. */
-const AVISO_SIN_AFINIDADES = {
-  inicio:
+const NO_AFFINITIES_NOTICE = {
+  before:
     'De acuerdo con el análisis realizado, el programa no cuenta con programas afines para doble titulación. ' +
     'Sin embargo, los estudiantes pueden realizar solicitudes de doble titulación, mientras cumplan las ' +
     'condiciones establecidas en ',
-  normas: 'los artículos 47 al 50 del Acuerdo 008 del 2008 del MIRDAL y el Acuerdo 155 de 2014 del MIRDAL',
-  fin: '. ',
+  rules: 'los artículos 47 al 50 del Acuerdo 008 del 2008 del MIRDAL y el Acuerdo 155 de 2014 del MIRDAL',
+  after: '. ',
 } as const;
 
 /** One row of the result card, as its four cells show it. */
-export interface FilaAfinidad {
-  readonly programa: string;
-  readonly exigidos: string;
-  readonly comunes: string;
-  readonly excedentes: string;
+export interface AffinityRow {
+  readonly programme: string;
+  readonly required: string;
+  readonly common: string;
+  readonly excess: string;
 }
 
 /** The double-degree screen: a programme through the cascade, then its affine programmes. */
@@ -75,22 +75,22 @@ export interface FilaAfinidad {
   styleUrl: './afinidades.component.scss',
 })
 export class AfinidadesComponent implements OnDestroy {
-  readonly toolTipText = NOTA_AFINIDADES;
+  readonly toolTipText = AFFINITIES_NOTE;
   readonly limit = 40;
   readonly truncating = signal(true);
   readonly afinidades = signal<readonly Afinidad[]>([]);
   readonly cascade: ProgrammeCascade;
-  protected readonly aviso = AVISO_SIN_AFINIDADES;
+  protected readonly notice = NO_AFFINITIES_NOTICE;
 
   /** Decided at every redraw: the result card, else the notice once programmes are listed, else nothing. */
-  readonly resultado = computed(() => cascadeResult(this.afinidades(), this.cascade.programas()));
+  readonly result = computed(() => cascadeResult(this.afinidades(), this.cascade.programas()));
 
-  readonly filas = computed<readonly FilaAfinidad[]>(() =>
-    this.afinidades().map((afinidad) => ({
-      programa: shown(afinidad.programa_d),
-      exigidos: shown(afinidad.creditos_d),
-      comunes: shown(afinidad.creditos_comunes),
-      excedentes: excessCredits(afinidad),
+  readonly rows = computed<readonly AffinityRow[]>(() =>
+    this.afinidades().map((affinity) => ({
+      programme: shown(affinity.programa_d),
+      required: shown(affinity.creditos_d),
+      common: shown(affinity.creditos_comunes),
+      excess: excessCredits(affinity),
     })),
   );
 

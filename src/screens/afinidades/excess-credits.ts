@@ -44,10 +44,10 @@ function plain({ units, scale }: Decimal): string {
  * The difference is exact on the members' decimal forms, so 0.3 − 0.1 shows 0.2 and nothing is
  * rounded away; "NaN" when either member is missing or spells no number.
  */
-export function excessCredits(afinidad: Afinidad): string {
-  const comunes = readDecimal(afinidad.creditos_comunes);
-  const exigidos = readDecimal(afinidad.creditos_d);
-  if (!comunes || !exigidos) return 'NaN';
-  const scale = Math.max(comunes.scale, exigidos.scale);
-  return plain({ units: rescale(comunes, scale) - rescale(exigidos, scale), scale });
+export function excessCredits(affinity: Afinidad): string {
+  const common = readDecimal(affinity.creditos_comunes);
+  const required = readDecimal(affinity.creditos_d);
+  if (!common || !required) return 'NaN';
+  const scale = Math.max(common.scale, required.scale);
+  return plain({ units: rescale(common, scale) - rescale(required, scale), scale });
 }

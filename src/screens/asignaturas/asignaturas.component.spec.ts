@@ -3,21 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import type { ScreenParameters } from '../../platform/screen-stack';
 import { FakeLoadingOverlay, FakeScreenParams, FakeToast, MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
 
-const ASIGNATURAS = [
+const SUBJECTS = [
   { cod_asignatura: 1000008, nombre_asignatura: 'Taller de expresión gráfica', creditos: 4, cod_componente: 'B' },
   { cod_asignatura: '1000033', nombre_asignatura: 'Fotografía', creditos: 3, cod_componente: '' },
 ];
 
 /** A route long enough to come in several batches. */
-const LARGA = Array.from({ length: 100 }, (_, i) => ({
+const LONG_ROUTE = Array.from({ length: 100 }, (_, i) => ({
   cod_asignatura: 1_000_000 + i,
   nombre_asignatura: `Asignatura ${i + 1}`,
   creditos: 3,
   cod_componente: 'B',
 }));
-const nombres = (count: number) => LARGA.slice(0, count).map((asignatura) => asignatura.nombre_asignatura);
+const names = (count: number) => LONG_ROUTE.slice(0, count).map((subject) => subject.nombre_asignatura);
 
 /** Lets an answer's promise chain reach the screen (and its timer, if any). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -33,6 +34,7 @@ async function setup(parameters: ScreenParameters, programaactual?: string) {
     overlays,
     store,
     new FakeToast(),
+    TEST_SETTINGS,
   );
   await settle();
   return { screen, catalogue, overlays, store };
@@ -44,18 +46,18 @@ afterEach(() => vi.useRealTimers());
 describe('AsignaturasComponent', () => {
   it('loads the route name, then its subjects, under one overlay; the cards show a second after the answer', async () => {
     const { screen, catalogue, overlays } = await setup({ cod_ruta: '4101', idprograma: 2501 }, 'Arquitectura');
-    expect(screen.titulo()).toBe('Arquitectura ');
+    expect(screen.title()).toBe('Arquitectura ');
     expect(catalogue.calls).toEqual(['getRuta 4101', 'getAsignaturas 4101 2501']);
     expect(overlays.overlays).toHaveLength(1);
-    expect(screen.encabezado()).toBe('Ruta: ');
+    expect(screen.heading()).toBe('Ruta: ');
 
-    catalogue.answer('getAsignaturas 4101 2501', ASIGNATURAS);
+    catalogue.answer('getAsignaturas 4101 2501', SUBJECTS);
     await settle();
     await vi.advanceTimersByTimeAsync(999);
-    expect(screen.tarjetas()).toEqual([]);
+    expect(screen.cards()).toEqual([]);
     expect(overlays.open).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.tarjetas().map((t) => [t.nombre, t.codigo, t.componente])).toEqual([
+    expect(screen.cards().map((t) => [t.name, t.code, t.component])).toEqual([
       ['Taller de expresión gráfica', 'Código: 1000008', 'Componente: B'],
       ['Fotografía', 'Código: 1000033', 'Componente: L'],
     ]);
@@ -64,7 +66,7 @@ describe('AsignaturasComponent', () => {
     // The name may come after the cards.
     catalogue.answer('getRuta 4101', { cod_ruta: '4101', nombre_ruta: 'Ruta en Patrimonio y Restauración' });
     await settle();
-    expect(screen.encabezado()).toBe('Ruta: Ruta en Patrimonio y Restauración');
+    expect(screen.heading()).toBe('Ruta: Ruta en Patrimonio y Restauración');
   });
 
   it.each([
@@ -76,7 +78,7 @@ describe('AsignaturasComponent', () => {
     answer(catalogue);
     await settle();
     expect(screen.nombre_ruta()).toBeUndefined();
-    expect(screen.encabezado()).toBe('Ruta: ');
+    expect(screen.heading()).toBe('Ruta: ');
   });
 
   it('a route whose subject list comes back empty shows the heading and no card', async () => {
@@ -84,43 +86,43 @@ describe('AsignaturasComponent', () => {
     catalogue.answer('getAsignaturas 4101 2501', []);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.tarjetas()).toEqual([]);
+    expect(screen.cards()).toEqual([]);
     expect(overlays.open).toEqual([]);
   });
 
   it('shows a long route’s first screenful with the store, then a batch after each painted frame', async () => {
     const { screen, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 });
-    catalogue.answer('getAsignaturas 4101 2501', LARGA);
+    catalogue.answer('getAsignaturas 4101 2501', LONG_ROUTE);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.asignaturas()).toEqual(LARGA);
+    expect(screen.asignaturas()).toEqual(LONG_ROUTE);
     const { first, next } = SUBJECT_CHUNKS;
-    expect(screen.tarjetas().map((t) => t.nombre)).toEqual(nombres(first));
+    expect(screen.cards().map((t) => t.name)).toEqual(names(first));
     // The next animation frame, then the task that it posts once that frame is painted.
     vi.advanceTimersToNextFrame();
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.tarjetas().map((t) => t.nombre)).toEqual(nombres(first + next));
+    expect(screen.cards().map((t) => t.name)).toEqual(names(first + next));
     await vi.runAllTimersAsync();
-    expect(screen.tarjetas().map((t) => t.nombre)).toEqual(nombres(LARGA.length));
-    expect(screen.tandas().flat()).toEqual(screen.tarjetas());
+    expect(screen.cards().map((t) => t.name)).toEqual(names(LONG_ROUTE.length));
+    expect(screen.batches().flat()).toEqual(screen.cards());
   });
 
   it('a screen discarded while its cards are coming in adds no more of them', async () => {
     const { screen, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 });
-    catalogue.answer('getAsignaturas 4101 2501', LARGA);
+    catalogue.answer('getAsignaturas 4101 2501', LONG_ROUTE);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     screen.ngOnDestroy();
     await vi.runAllTimersAsync();
-    expect(screen.tarjetas()).toHaveLength(SUBJECT_CHUNKS.first);
+    expect(screen.cards()).toHaveLength(SUBJECT_CHUNKS.first);
   });
 
   it('reads its title once: a single blank with no programaactual, and a later name does not reach it', async () => {
     const { screen, store } = await setup({ cod_ruta: 4101, idprograma: 2501 });
-    expect(screen.titulo()).toBe(' ');
+    expect(screen.title()).toBe(' ');
     await store.write('programaactual', 'Historia');
     await settle();
-    expect(screen.titulo()).toBe(' ');
+    expect(screen.title()).toBe(' ');
   });
 
   it.each<{ parameters: ScreenParameters }>([
@@ -133,8 +135,8 @@ describe('AsignaturasComponent', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(catalogue.calls).toEqual([]);
     expect(overlays.overlays).toEqual([]);
-    expect(screen.encabezado()).toBe('Ruta: ');
-    expect(screen.tarjetas()).toEqual([]);
-    expect(screen.titulo()).toBe('Arquitectura ');
+    expect(screen.heading()).toBe('Ruta: ');
+    expect(screen.cards()).toEqual([]);
+    expect(screen.title()).toBe('Arquitectura ');
   });
 });

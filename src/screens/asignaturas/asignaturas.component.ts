@@ -1,8 +1,7 @@
-import { Component, computed, signal, type OnDestroy } from '@angular/core';
+import { Component, computed, Inject, signal, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { SETTINGS } from '../../app/settings';
 import { AsignaturasService } from '../../backend/asignaturas.service';
 import { type Asignatura, isPresentCode, shown, type Value } from '../../backend/records';
 import { NEW_WINDOW_LINK } from '../../platform/browser-opener';
@@ -10,9 +9,10 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { provideScreenParams } from '../../platform/screen-params';
 import { ScreenParams } from '../../platform/screen-stack';
+import { STORE_KEYS } from '../../platform/store-keys';
 import { Toast } from '../../platform/toast';
+import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { DelayedReveal } from '../common/delayed-reveal';
-import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { type ChunkSizes, ProgressiveList } from '../common/progressive-list';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { type SubjectCard, subjectCard } from './subject-card';
@@ -39,15 +39,15 @@ export class AsignaturasComponent implements OnDestroy {
   readonly id: Value;
   readonly cod_uniprograma: Value;
   readonly nombre_ruta = signal<string | undefined>(undefined);
-  readonly titulo = computed(() => (this.programa_actual() ?? '') + ' ');
-  readonly encabezado = computed(() => 'Ruta: ' + (this.nombre_ruta() ?? ''));
-  private readonly cards = new ProgressiveList<SubjectCard>(SUBJECT_CHUNKS);
+  readonly title = computed(() => (this.programa_actual() ?? '') + ' ');
+  readonly heading = computed(() => 'Ruta: ' + (this.nombre_ruta() ?? ''));
+  private readonly cardList = new ProgressiveList<SubjectCard>(SUBJECT_CHUNKS);
   /** The cards shown so far: the first screenful as soon as the subjects are stored, then all of them. */
-  readonly tarjetas = this.cards.shown;
+  readonly cards = this.cardList.shown;
   /** The same cards in the batches in which they came; the view draws a batch a frame. */
-  readonly tandas = this.cards.chunks;
-  readonly linkProgramas = SETTINGS.linkProgramas;
-  protected readonly nuevaVentana = NEW_WINDOW_LINK;
+  readonly batches = this.cardList.chunks;
+  protected readonly linkProgramas: string;
+  protected readonly newWindow = NEW_WINDOW_LINK;
   private readonly reveal: DelayedReveal;
 
   constructor(
@@ -56,36 +56,38 @@ export class AsignaturasComponent implements OnDestroy {
     private readonly loadingOverlay: LoadingOverlay,
     private readonly store: KeyValueStore,
     private readonly toast: Toast,
+    @Inject(APP_SETTINGS) settings: AppSettings,
   ) {
+    this.linkProgramas = settings.linkProgramas;
     this.reveal = new DelayedReveal(this.loadingOverlay, this.toast);
-    void this.store.read(PROGRAMA_ACTUAL_KEY).then((name) => this.programa_actual.set(name));
+    void this.store.read(STORE_KEYS.programaactual).then((name) => this.programa_actual.set(name));
     this.id = this.params.get('cod_ruta') as Value;
     this.cod_uniprograma = this.params.get('idprograma') as Value;
     const id = this.id;
     if (isPresentCode(id))
       void this.reveal.fetch(
         () => this._asignaturas.getAsignaturas(id, this.cod_uniprograma ?? ''),
-        { set: (lista) => this.mostrarAsignaturas(lista) },
+        { set: (subjects) => this.mostrarAsignaturas(subjects) },
         { beside: () => void this.obtenerRuta(id) },
       );
   }
 
   ngOnDestroy(): void {
     this.reveal.discard();
-    this.cards.discard();
+    this.cardList.discard();
   }
 
   /** Stores the route's subjects and shows their cards. */
-  private mostrarAsignaturas(lista: readonly Asignatura[]): void {
-    this.asignaturas.set(lista);
-    this.cards.set(lista.map(subjectCard));
+  private mostrarAsignaturas(subjects: readonly Asignatura[]): void {
+    this.asignaturas.set(subjects);
+    this.cardList.set(subjects.map(subjectCard));
   }
 
   /** Shows the route's name in the heading as soon as its record arrives. */
   async obtenerRuta(code: Value): Promise<void> {
     const answer = await this._asignaturas.getRuta(code ?? '');
     if (this.reveal.discarded) return;
-    const nombre = answer.ok ? answer.value?.nombre_ruta : undefined;
-    if (nombre !== undefined && nombre !== null) this.nombre_ruta.set(shown(nombre));
+    const name = answer.ok ? answer.value?.nombre_ruta : undefined;
+    if (name !== undefined && name !== null) this.nombre_ruta.set(shown(name));
   }
 }

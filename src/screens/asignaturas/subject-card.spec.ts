@@ -17,11 +17,11 @@ describe('componentLine', () => {
   });
 });
 
-const DOS_ASIGNATURAS = [
+const TWO_SUBJECTS = [
   { cod_prerrequisito: 1000020, nombre_asignatura: 'Geometría descriptiva' },
   { cod_prerrequisito: '1000008', nombre_asignatura: 'Taller de expresión gráfica' },
 ];
-const UN_REQUISITO = [{ prerrequisito_creditos: 60, prerrequisito_componente: 'B, O' }];
+const ONE_CREDIT_REQUIREMENT = [{ prerrequisito_creditos: 60, prerrequisito_componente: 'B, O' }];
 
 describe('subjectCard prerequisites', () => {
   it.each<{
@@ -53,7 +53,7 @@ describe('subjectCard prerequisites', () => {
     },
     {
       name: 'two subjects and one credit requirement',
-      members: { prerrequisito: DOS_ASIGNATURAS, prerrequisito_cred: UN_REQUISITO },
+      members: { prerrequisito: TWO_SUBJECTS, prerrequisito_cred: ONE_CREDIT_REQUIREMENT },
       notice: false,
       lines: [
         '1000020 - Geometría descriptiva',
@@ -63,14 +63,14 @@ describe('subjectCard prerequisites', () => {
     },
     {
       name: 'a credit requirement beside an absent subject list',
-      members: { prerrequisito_cred: UN_REQUISITO },
+      members: { prerrequisito_cred: ONE_CREDIT_REQUIREMENT },
       notice: false,
       lines: ['Haber aprobado 60 créditos del(los) componente(s): B, O'],
     },
   ])('$name', ({ members, notice, lines }) => {
     const card = subjectCard({ nombre_asignatura: 'Dibujo técnico', ...members });
-    expect(card.sinPrerrequisitos).toBe(notice);
-    expect(card.prerrequisitos).toEqual(lines);
+    expect(card.noPrerequisites).toBe(notice);
+    expect(card.prerequisites).toEqual(lines);
   });
 });
 
@@ -79,10 +79,10 @@ describe('subjectCard', () => {
     expect(
       subjectCard({ nombre_asignatura: 'Fotografía', cod_asignatura: '1000033', creditos: 3, cod_componente: 'B' }),
     ).toMatchObject({
-      nombre: 'Fotografía',
-      codigo: 'Código: 1000033',
-      creditos: 'Créditos: 3',
-      componente: 'Componente: B',
+      name: 'Fotografía',
+      code: 'Código: 1000033',
+      credits: 'Créditos: 3',
+      component: 'Componente: B',
     });
   });
 });

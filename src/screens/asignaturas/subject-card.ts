@@ -2,19 +2,19 @@ import { type Asignatura, isPresentCode, shown, type Value } from '../../backend
 
 /** What a subject's card shows, line by line, below its header. */
 export interface SubjectCard {
-  readonly nombre: string;
-  readonly codigo: string;
-  readonly creditos: string;
-  readonly componente: string;
+  readonly name: string;
+  readonly code: string;
+  readonly credits: string;
+  readonly component: string;
   /** Both prerequisite members are empty: the card shows the no-prerequisites notice. */
-  readonly sinPrerrequisitos: boolean;
+  readonly noPrerequisites: boolean;
   /** The prerequisite subjects, then the credit requirements, one line each. */
-  readonly prerrequisitos: readonly string[];
+  readonly prerequisites: readonly string[];
 }
 
 /** "Componente: " and the code, or "L" when the subject has no component code. */
-export const componentLine = (codComponente: Value): string =>
-  'Componente: ' + (isPresentCode(codComponente) ? shown(codComponente) : 'L');
+export const componentLine = (componentCode: Value): string =>
+  'Componente: ' + (isPresentCode(componentCode) ? shown(componentCode) : 'L');
 
 /** A prerequisite member is empty when it is an empty list or an empty text; absent or null is not. */
 export const isEmptyMember = (member: unknown): boolean =>
@@ -24,9 +24,9 @@ export const isEmptyMember = (member: unknown): boolean =>
 const recordsOf = <T extends object>(member: readonly T[] | Value): readonly T[] =>
   Array.isArray(member) ? member.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
 
-export const prerequisiteLines = (asignatura: Asignatura): string[] => [
-  ...recordsOf(asignatura.prerrequisito).map((p) => shown(p.cod_prerrequisito) + ' - ' + shown(p.nombre_asignatura)),
-  ...recordsOf(asignatura.prerrequisito_cred).map(
+export const prerequisiteLines = (subject: Asignatura): string[] => [
+  ...recordsOf(subject.prerrequisito).map((p) => shown(p.cod_prerrequisito) + ' - ' + shown(p.nombre_asignatura)),
+  ...recordsOf(subject.prerrequisito_cred).map(
     (c) =>
       'Haber aprobado ' +
       shown(c.prerrequisito_creditos) +
@@ -35,11 +35,11 @@ export const prerequisiteLines = (asignatura: Asignatura): string[] => [
   ),
 ];
 
-export const subjectCard = (asignatura: Asignatura): SubjectCard => ({
-  nombre: shown(asignatura.nombre_asignatura),
-  codigo: 'Código: ' + shown(asignatura.cod_asignatura),
-  creditos: 'Créditos: ' + shown(asignatura.creditos),
-  componente: componentLine(asignatura.cod_componente),
-  sinPrerrequisitos: isEmptyMember(asignatura.prerrequisito) && isEmptyMember(asignatura.prerrequisito_cred),
-  prerrequisitos: prerequisiteLines(asignatura),
+export const subjectCard = (subject: Asignatura): SubjectCard => ({
+  name: shown(subject.nombre_asignatura),
+  code: 'Código: ' + shown(subject.cod_asignatura),
+  credits: 'Créditos: ' + shown(subject.creditos),
+  component: componentLine(subject.cod_componente),
+  noPrerequisites: isEmptyMember(subject.prerrequisito) && isEmptyMember(subject.prerrequisito_cred),
+  prerequisites: prerequisiteLines(subject),
 });

@@ -1,6 +1,6 @@
 /** What stands below a cascade: the results, the notice that there are none, or nothing. */
-export type CascadeResult = 'resultados' | 'aviso' | 'nada';
+export type CascadeResult = 'results' | 'notice' | 'nothing';
 
 /** The results while there are any; otherwise the notice once programmes are listed; otherwise nothing. */
-export const cascadeResult = (resultados: readonly unknown[], programas: readonly unknown[]): CascadeResult =>
-  resultados.length > 0 ? 'resultados' : programas.length > 0 ? 'aviso' : 'nada';
+export const cascadeResult = (results: readonly unknown[], programmes: readonly unknown[]): CascadeResult =>
+  results.length > 0 ? 'results' : programmes.length > 0 ? 'notice' : 'nothing';

@@ -24,55 +24,55 @@ export const overlayNamed = (label: string) => ({ htmlAttributes: { role: 'dialo
         <ion-select
           labelPlacement="stacked"
           interface="action-sheet"
-          [interfaceOptions]="hojaSede"
+          [interfaceOptions]="campusSheet"
           [compareWith]="sameCampus"
           [value]="cascade().idsede()"
           (ionChange)="cascade().elegirSede($any($event).detail.value)"
-          (click)="sedes.opened()"
-          (ionDismiss)="sedes.closed()"
+          (click)="campusOptions.opened()"
+          (ionDismiss)="campusOptions.closed()"
         >
           <div slot="label" class="app-select-label">Seleccione la sede</div>
-          @for (sede of sedes.shown(); track $index) {
-            <ion-select-option [value]="sede.cod_sede">{{ show(sede.sede) }}</ion-select-option>
+          @for (campus of campusOptions.shown(); track $index) {
+            <ion-select-option [value]="campus.cod_sede">{{ show(campus.sede) }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
     </ion-card>
-    @if (facultades.shown().length > 0) {
+    @if (facultyOptions.shown().length > 0) {
       <ion-card>
         <ion-item lines="none">
           <ion-select
             labelPlacement="stacked"
             interface="popover"
-            [interfaceOptions]="popoverFacultad"
+            [interfaceOptions]="facultyPopover"
             [value]="cascade().idfacultad()"
             (ionChange)="cascade().elegirFacultad($any($event).detail.value)"
-            (click)="facultades.opened()"
-            (ionDismiss)="facultades.closed()"
+            (click)="facultyOptions.opened()"
+            (ionDismiss)="facultyOptions.closed()"
           >
             <div slot="label" class="app-select-label">Seleccione la facultad</div>
-            @for (facultad of facultades.shown(); track $index) {
-              <ion-select-option [value]="facultad.cod_facultad">{{ show(facultad.facultad) }}</ion-select-option>
+            @for (faculty of facultyOptions.shown(); track $index) {
+              <ion-select-option [value]="faculty.cod_facultad">{{ show(faculty.facultad) }}</ion-select-option>
             }
           </ion-select>
         </ion-item>
       </ion-card>
     }
-    @if (programas.shown().length > 0) {
+    @if (programmeOptions.shown().length > 0) {
       <ion-card>
         <ion-item lines="none">
           <ion-select
             labelPlacement="stacked"
             interface="popover"
-            [interfaceOptions]="popoverPrograma"
+            [interfaceOptions]="programmePopover"
             [value]="cascade().idprograma()"
             (ionChange)="cascade().elegirPrograma($any($event).detail.value)"
-            (click)="programas.opened()"
-            (ionDismiss)="programas.closed()"
+            (click)="programmeOptions.opened()"
+            (ionDismiss)="programmeOptions.closed()"
           >
             <div slot="label" class="app-select-label">Seleccione el programa</div>
-            @for (programa of programas.shown(); track $index) {
-              <ion-select-option [value]="programa.cod_uniprograma">{{ show(programa.programa) }}</ion-select-option>
+            @for (programme of programmeOptions.shown(); track $index) {
+              <ion-select-option [value]="programme.cod_uniprograma">{{ show(programme.programa) }}</ion-select-option>
             }
           </ion-select>
         </ion-item>
@@ -83,13 +83,13 @@ export const overlayNamed = (label: string) => ({ htmlAttributes: { role: 'dialo
 export class ProgrammeCascadeComponent {
   readonly cascade = input.required<ProgrammeCascade>();
   protected readonly sameCampus = sameCampus;
-  protected readonly hojaSede = overlayNamed('Seleccione la sede');
-  protected readonly popoverFacultad = overlayNamed('Seleccione la facultad');
-  protected readonly popoverPrograma = overlayNamed('Seleccione el programa');
+  protected readonly campusSheet = overlayNamed('Seleccione la sede');
+  protected readonly facultyPopover = overlayNamed('Seleccione la facultad');
+  protected readonly programmePopover = overlayNamed('Seleccione el programa');
   /** Each list's options, kept as they were while the list is open. */
-  protected readonly sedes = new ChoiceOptions(() => this.cascade().sedes());
-  protected readonly facultades = new ChoiceOptions(() => this.cascade().facultades());
-  protected readonly programas = new ChoiceOptions(() => this.cascade().programas());
+  protected readonly campusOptions = new ChoiceOptions(() => this.cascade().sedes());
+  protected readonly facultyOptions = new ChoiceOptions(() => this.cascade().facultades());
+  protected readonly programmeOptions = new ChoiceOptions(() => this.cascade().programas());
   protected show(value: Value): string {
     return shown(value);
   }

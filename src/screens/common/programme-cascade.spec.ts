@@ -7,17 +7,17 @@ import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { DelayedReveal, REVEAL_DELAY_MS } from './delayed-reveal';
 import { ProgrammeCascade, sameCampus } from './programme-cascade';
 
-const SEDES: Sede[] = [
+const CAMPUSES: Sede[] = [
   { cod_sede: '07', sede: 'Norte' },
   { cod_sede: 2, sede: 'Centro' },
   { cod_sede: 3, sede: 'Sur' },
 ];
-const FACULTADES: Record<number, Facultad[]> = {
+const FACULTIES: Record<number, Facultad[]> = {
   7: [{ cod_facultad: '11', facultad: 'Ingeniería' }],
   2: [{ cod_facultad: 21, facultad: 'Artes' }],
   3: [],
 };
-const PROGRAMAS: Record<number, Programa[]> = {
+const PROGRAMMES: Record<number, Programa[]> = {
   11: [
     { cod_uniprograma: 'P11a', programa: 'Sistemas' },
     { cod_uniprograma: 'P11b', programa: 'Civil' },
@@ -27,9 +27,9 @@ const PROGRAMAS: Record<number, Programa[]> = {
 
 function setup() {
   const service = {
-    getSedes: vi.fn(async () => success(SEDES)),
-    getFacultades: vi.fn(async (campus: number) => success(FACULTADES[campus] ?? [])),
-    getProgramas: vi.fn(async (faculty: number) => success(PROGRAMAS[faculty] ?? [])),
+    getSedes: vi.fn(async () => success(CAMPUSES)),
+    getFacultades: vi.fn(async (campus: number) => success(FACULTIES[campus] ?? [])),
+    getProgramas: vi.fn(async (faculty: number) => success(PROGRAMMES[faculty] ?? [])),
   };
   const overlays = new FakeLoadingOverlay();
   const handled: Value[] = [];
@@ -54,18 +54,18 @@ describe('ProgrammeCascade', () => {
     const { service, cascade, overlays, answered } = setup();
     cascade.listarSedes();
     await answered();
-    expect(cascade.sedes()).toEqual(SEDES);
+    expect(cascade.sedes()).toEqual(CAMPUSES);
 
     cascade.elegirSede('07');
     expect(cascade.idsede()).toBe('07');
     expect(service.getFacultades.mock.calls).toEqual([[7]]);
     await answered();
-    expect(cascade.facultades()).toEqual(FACULTADES[7]);
+    expect(cascade.facultades()).toEqual(FACULTIES[7]);
 
     cascade.elegirFacultad('11');
     expect(service.getProgramas.mock.calls).toEqual([[11]]);
     await answered();
-    expect(cascade.programas()).toEqual(PROGRAMAS[11]);
+    expect(cascade.programas()).toEqual(PROGRAMMES[11]);
     expect(overlays.overlays).toHaveLength(3);
     expect(overlays.open).toEqual([]);
   });
@@ -88,8 +88,8 @@ describe('ProgrammeCascade', () => {
       expect(service.getFacultades).toHaveBeenCalledTimes(1);
       expect(service.getProgramas).toHaveBeenCalledTimes(1);
       expect(overlays.overlays).toHaveLength(2);
-      expect(cascade.facultades()).toEqual(FACULTADES[2]);
-      expect(cascade.programas()).toEqual(PROGRAMAS[21]);
+      expect(cascade.facultades()).toEqual(FACULTIES[2]);
+      expect(cascade.programas()).toEqual(PROGRAMMES[21]);
     },
   );
 
@@ -126,11 +126,11 @@ describe('ProgrammeCascade', () => {
     cascade.elegirPrograma('P11a');
 
     cascade.elegirSede(2);
-    expect(cascade.facultades()).toEqual(FACULTADES[7]);
+    expect(cascade.facultades()).toEqual(FACULTIES[7]);
     await answered();
-    expect(cascade.facultades()).toEqual(FACULTADES[2]);
+    expect(cascade.facultades()).toEqual(FACULTIES[2]);
     expect(cascade.idfacultad()).toBe('11');
-    expect(cascade.programas()).toEqual(PROGRAMAS[11]);
+    expect(cascade.programas()).toEqual(PROGRAMMES[11]);
     expect(cascade.idprograma()).toBe('P11a');
     expect(handled).toEqual(['P11a']);
 
@@ -149,7 +149,7 @@ describe('ProgrammeCascade', () => {
     cascade.elegirSede(3);
     await answered();
     expect(cascade.facultades()).toEqual([]);
-    expect(cascade.programas()).toEqual(PROGRAMAS[21]);
+    expect(cascade.programas()).toEqual(PROGRAMMES[21]);
   });
 
   it('runs the programme handler in the same event as the choice, reading the new programme, with no fetch', () => {

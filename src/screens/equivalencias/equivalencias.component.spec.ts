@@ -5,20 +5,20 @@ import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { noteForm } from '../common/explanatory-note.component';
 import { EquivalenciasComponent } from './equivalencias.component';
 
-const ORIGENES = [
+const ORIGINS = [
   { cod_uniprograma: 'A', nombre: 'Arquitectura' },
   { cod_uniprograma: 2, nombre: 'Biología' },
   { cod_uniprograma: 'C', nombre: 'Cine y Televisión' },
 ];
-const DESTINOS_A = [
+const DESTINATIONS_A = [
   { cod_uniprograma: 'D1', nombre: 'Diseño Industrial' },
   { cod_uniprograma: 'D2', nombre: 'Diseño Gráfico' },
 ];
-const DESTINOS_B = [
+const DESTINATIONS_B = [
   { cod_uniprograma: 'D1', nombre: 'Diseño Industrial' },
   { cod_uniprograma: 'D3', nombre: 'Ecología' },
 ];
-const PARES = [
+const PAIRS = [
   { nomasigo: 'Dibujo I', codasigo: '1001', credasigo: 3, nomasigd: 'Dibujo básico', codasigd: 2001, credasigd: '3' },
   {
     nomasigo: 'Geometría',
@@ -49,13 +49,13 @@ async function setup() {
 /** Origin A and destination D1 chosen, their pairs shown. */
 async function withResult() {
   const s = await setup();
-  await s.answer('getProgramasEquivalencias', ORIGENES);
+  await s.answer('getProgramasEquivalencias', ORIGINS);
   await wait(1000);
   s.screen.elegirOrigen('A');
-  await s.answer('getProgramasEquivalencias A', DESTINOS_A);
+  await s.answer('getProgramasEquivalencias A', DESTINATIONS_A);
   await wait(1000);
   s.screen.elegirDestino('D1');
-  await s.answer('getEquivalencias A D1', PARES);
+  await s.answer('getEquivalencias A D1', PAIRS);
   await wait(1000);
   return s;
 }
@@ -68,11 +68,11 @@ describe('EquivalenciasComponent', () => {
     const { screen, catalogue, overlays, answer } = await setup();
     expect(catalogue.calls).toEqual(['getProgramasEquivalencias']);
     expect(overlays.open.map((o) => o.options)).toEqual([{ spinner: 'bubbles', message: 'Cargando ...' }]);
-    await answer('getProgramasEquivalencias', ORIGENES);
+    await answer('getProgramasEquivalencias', ORIGINS);
     await wait(999);
     expect(screen.programasOrigen()).toEqual([]);
     await wait(1);
-    expect(screen.programasOrigen()).toEqual(ORIGENES);
+    expect(screen.programasOrigen()).toEqual(ORIGINS);
     expect(overlays.open).toEqual([]);
     expect([screen.programasDestino(), screen.equivalencias()]).toEqual([[], []]);
   });
@@ -91,37 +91,37 @@ describe('EquivalenciasComponent', () => {
 
   it('removes the destination overlay at the answer and stores the list a second later', async () => {
     const { screen, catalogue, overlays, answer } = await setup();
-    await answer('getProgramasEquivalencias', ORIGENES);
+    await answer('getProgramasEquivalencias', ORIGINS);
     await wait(1000);
     screen.elegirOrigen(2);
     expect(screen.idprograma1()).toBe(2);
     expect(catalogue.pending).toEqual(['getProgramasEquivalencias 2']);
     expect(overlays.open).toHaveLength(1);
 
-    await answer('getProgramasEquivalencias 2', DESTINOS_B);
+    await answer('getProgramasEquivalencias 2', DESTINATIONS_B);
     expect(overlays.open).toEqual([]);
     await wait(999);
     expect(screen.programasDestino()).toEqual([]);
     await wait(1);
-    expect(screen.programasDestino()).toEqual(DESTINOS_B);
+    expect(screen.programasDestino()).toEqual(DESTINATIONS_B);
   });
 
   it('loads the pairs of the chosen origin and destination under the overlay, in the order received', async () => {
     const { screen, catalogue, overlays, answer } = await setup();
-    await answer('getProgramasEquivalencias', ORIGENES);
+    await answer('getProgramasEquivalencias', ORIGINS);
     await wait(1000);
     screen.elegirOrigen('A');
-    await answer('getProgramasEquivalencias A', DESTINOS_A);
+    await answer('getProgramasEquivalencias A', DESTINATIONS_A);
     await wait(1000);
     screen.elegirDestino('D2');
     expect(catalogue.pending).toEqual(['getEquivalencias A D2']);
-    await answer('getEquivalencias A D2', PARES);
+    await answer('getEquivalencias A D2', PAIRS);
     await wait(999);
     expect(overlays.open).toHaveLength(1);
     expect(screen.equivalencias()).toEqual([]);
     await wait(1);
     expect(overlays.open).toEqual([]);
-    expect(screen.equivalencias()).toEqual(PARES);
+    expect(screen.equivalencias()).toEqual(PAIRS);
   });
 
   it('requests nothing when the origin or the destination already chosen is picked again', async () => {
@@ -135,11 +135,11 @@ describe('EquivalenciasComponent', () => {
   it('keeps the destination choice and the pairs through a new origin; the same destination still loads nothing', async () => {
     const { screen, catalogue, answer } = await withResult();
     screen.elegirOrigen(2);
-    await answer('getProgramasEquivalencias 2', DESTINOS_B);
+    await answer('getProgramasEquivalencias 2', DESTINATIONS_B);
     await wait(1000);
-    expect(screen.programasDestino()).toEqual(DESTINOS_B);
+    expect(screen.programasDestino()).toEqual(DESTINATIONS_B);
     expect(screen.idprograma2()).toBe('D1');
-    expect(screen.equivalencias()).toEqual(PARES);
+    expect(screen.equivalencias()).toEqual(PAIRS);
 
     screen.elegirDestino('D1');
     expect(catalogue.pending).toEqual([]);
@@ -149,47 +149,47 @@ describe('EquivalenciasComponent', () => {
     await answer('getProgramasEquivalencias C', []);
     await wait(1000);
     expect(screen.programasDestino()).toEqual([]);
-    expect(screen.equivalencias()).toEqual(PARES);
+    expect(screen.equivalencias()).toEqual(PAIRS);
   });
 
   it('in the second before a new destination list is stored, takes a destination from the previous list', async () => {
     const { screen, catalogue, overlays, answer } = await withResult();
     screen.elegirOrigen(2);
-    await answer('getProgramasEquivalencias 2', DESTINOS_B);
+    await answer('getProgramasEquivalencias 2', DESTINATIONS_B);
     expect(overlays.open).toEqual([]);
     await wait(400);
-    expect(screen.programasDestino()).toEqual(DESTINOS_A);
+    expect(screen.programasDestino()).toEqual(DESTINATIONS_A);
 
     screen.elegirDestino('D2');
     expect(catalogue.pending).toEqual(['getEquivalencias 2 D2']);
     await wait(600);
     // The pending timer still stores the new destinations, under the pairs' overlay.
-    expect(screen.programasDestino()).toEqual(DESTINOS_B);
+    expect(screen.programasDestino()).toEqual(DESTINATIONS_B);
     expect(overlays.open).toHaveLength(1);
 
-    await answer('getEquivalencias 2 D2', PARES.slice(1));
+    await answer('getEquivalencias 2 D2', PAIRS.slice(1));
     await wait(1000);
-    expect(screen.equivalencias()).toEqual(PARES.slice(1));
+    expect(screen.equivalencias()).toEqual(PAIRS.slice(1));
     expect(overlays.open).toEqual([]);
   });
 
   it('in that second takes another origin; each list is stored at its own timer and the last one stays', async () => {
     const { screen, catalogue, answer } = await withResult();
     screen.elegirOrigen(2);
-    await answer('getProgramasEquivalencias 2', DESTINOS_B);
+    await answer('getProgramasEquivalencias 2', DESTINATIONS_B);
     await wait(300);
     screen.elegirOrigen('C');
     expect(catalogue.pending).toEqual(['getProgramasEquivalencias C']);
     await wait(200);
-    const destinosC = [{ cod_uniprograma: 'D9', nombre: 'Fotografía' }];
-    await answer('getProgramasEquivalencias C', destinosC);
+    const destinationsC = [{ cod_uniprograma: 'D9', nombre: 'Fotografía' }];
+    await answer('getProgramasEquivalencias C', destinationsC);
 
     await wait(500);
-    expect(screen.programasDestino()).toEqual(DESTINOS_B);
+    expect(screen.programasDestino()).toEqual(DESTINATIONS_B);
     await wait(500);
-    expect(screen.programasDestino()).toEqual(destinosC);
+    expect(screen.programasDestino()).toEqual(destinationsC);
     expect(screen.idprograma1()).toBe('C');
     expect(screen.idprograma2()).toBe('D1');
-    expect(screen.equivalencias()).toEqual(PARES);
+    expect(screen.equivalencias()).toEqual(PAIRS);
   });
 });

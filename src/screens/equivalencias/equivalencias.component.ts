@@ -19,7 +19,7 @@ import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 
-const NOTA_EQUIVALENCIAS =
+const EQUIVALENCES_NOTE =
   'Las equivalencias publicadas en esta aplicación provienen de las resoluciones de doble titulación aprobadas ' +
   'por los consejos de sede desde 2009 hasta 2015. La información se actualizará periódicamente.';
 
@@ -48,12 +48,12 @@ export class EquivalenciasComponent implements OnDestroy {
   readonly equivalencias = signal<readonly Equivalencia[]>([]);
   readonly idprograma1 = signal<Value>(undefined);
   readonly idprograma2 = signal<Value>(undefined);
-  readonly toolTipText = NOTA_EQUIVALENCIAS;
+  readonly toolTipText = EQUIVALENCES_NOTE;
   readonly limit = 250;
   readonly truncating = signal(true);
   /** The options of each choice list, kept as they were while the list is open. */
-  protected readonly origenes = new ChoiceOptions(this.programasOrigen);
-  protected readonly destinos = new ChoiceOptions(this.programasDestino);
+  protected readonly originOptions = new ChoiceOptions(this.programasOrigen);
+  protected readonly destinationOptions = new ChoiceOptions(this.programasDestino);
 
   private readonly reveal: DelayedReveal;
 
@@ -76,8 +76,8 @@ export class EquivalenciasComponent implements OnDestroy {
    * in between the screen takes touches, so a destination from the previous list can already be chosen.
    */
   listarProgramasDestino(choice?: ChoiceMade): void {
-    const origen = this.idprograma1();
-    void this.reveal.fetch(() => this._programas.getProgramasEquivalencias(origen), this.programasDestino, {
+    const origin = this.idprograma1();
+    void this.reveal.fetch(() => this._programas.getProgramasEquivalencias(origin), this.programasDestino, {
       dismissAtAnswer: true,
       choice,
     });
@@ -85,13 +85,13 @@ export class EquivalenciasComponent implements OnDestroy {
 
   /** The subject pairs of the chosen origin and destination, both read when the destination is chosen. */
   listarEquivalencias(choice?: ChoiceMade): void {
-    const origen = this.idprograma1();
-    const destino = this.idprograma2();
+    const origin = this.idprograma1();
+    const destination = this.idprograma2();
     // Only options without a code (records that lack it) leave nothing to send.
     const operation =
-      origen === null || origen === undefined || destino === null || destino === undefined
+      origin === null || origin === undefined || destination === null || destination === undefined
         ? undefined
-        : () => this._programas.getEquivalencias(origen, destino);
+        : () => this._programas.getEquivalencias(origin, destination);
     void this.reveal.fetch(operation, this.equivalencias, { choice });
   }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { SETTINGS } from '../../app/settings';
 import type { ScreenKind } from '../../platform/screen-stack';
 import { FakeBrowserOpener, FakeScreenStack } from '../../platform/testing/fakes';
+import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { AfinidadesComponent } from '../afinidades/afinidades.component';
 import { EquivalenciasComponent } from '../equivalencias/equivalencias.component';
 import { RutasComponent } from '../rutas/rutas.component';
@@ -12,7 +12,7 @@ async function setup() {
   const screens = new FakeScreenStack();
   const browser = new FakeBrowserOpener();
   await screens.setRoot(HomeComponent);
-  return { home: new HomeComponent(screens, browser), screens, browser };
+  return { home: new HomeComponent(screens, browser, TEST_SETTINGS), screens, browser };
 }
 
 describe('HomeComponent', () => {
@@ -39,8 +39,8 @@ describe('HomeComponent', () => {
     home.escuela();
     home.canalYoutube();
     expect(browser.opened).toEqual([
-      { way: 'system', url: SETTINGS.linkEscuela },
-      { way: 'in-app', url: SETTINGS.linkCanalYoutube },
+      { way: 'system', url: TEST_SETTINGS.linkEscuela },
+      { way: 'in-app', url: TEST_SETTINGS.linkCanalYoutube },
     ]);
     expect(screens.calls).toEqual(['setRoot HomeComponent']);
   });

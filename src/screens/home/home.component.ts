@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, Inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -6,16 +6,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 
-import { SETTINGS } from '../../app/settings';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { ScreenStack, type ScreenRef } from '../../platform/screen-stack';
+import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { IconItemComponent } from '../common/icon-item.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { whenIdle } from '../common/when-idle';
 import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, prefetchDataScreens, RUTAS_SCREEN } from '../screen-refs';
 
 /** The data screens that Home's first three items make the root, by item number. */
-const PAGINAS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
+const DATA_SCREENS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
   [1, RUTAS_SCREEN],
   [2, AFINIDADES_SCREEN],
   [3, EQUIVALENCIAS_SCREEN],
@@ -41,6 +41,7 @@ export class HomeComponent {
   constructor(
     private readonly screens: ScreenStack,
     private readonly browser: BrowserOpener,
+    @Inject(APP_SETTINGS) private readonly settings: AppSettings,
   ) {
     // Home is where every data screen is chosen from: their code is in hand by the time one is.
     whenIdle(prefetchDataScreens);
@@ -48,15 +49,15 @@ export class HomeComponent {
 
   /** Makes data screen `n` (1 routes, 2 double degrees, 3 equivalences) the root; any other number does nothing. */
   pagina(n: number): void {
-    const kind = PAGINAS.get(n);
+    const kind = DATA_SCREENS.get(n);
     if (kind) void this.screens.setRoot(kind);
   }
 
   escuela(): void {
-    this.browser.openInSystemBrowser(SETTINGS.linkEscuela);
+    this.browser.openInSystemBrowser(this.settings.linkEscuela);
   }
 
   canalYoutube(): void {
-    this.browser.openInApp(SETTINGS.linkCanalYoutube);
+    this.browser.openInApp(this.settings.linkCanalYoutube);
   }
 }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SETTINGS } from '../../app/settings';
 import { BackendClient } from '../../backend/backend-client';
 import { FetchHttpTransport } from '../../platform/fetch-http-transport';
 import {
@@ -17,6 +16,7 @@ import {
   MemoryKeyValueStore,
 } from '../../platform/testing/fakes';
 import { AuthenticationService } from '../../session/authentication.service';
+import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { HomeComponent } from '../home/home.component';
 import { LoginComponent, WELCOME_TEXT } from './login.component';
 
@@ -45,7 +45,7 @@ function setup(store = new MemoryKeyValueStore()) {
     store,
     log,
   );
-  const login = new LoginComponent(screens, alerts, overlays, auth, browser, store);
+  const login = new LoginComponent(screens, alerts, overlays, auth, browser, store, TEST_SETTINGS);
   login.ngOnInit();
   return { login, screens, alerts, overlays, browser, store, auth, log };
 }
@@ -152,7 +152,7 @@ describe('LoginComponent page and text', () => {
   it('opens the privacy policy in the system browser, fragment kept', () => {
     const { login, browser } = setup();
     login.politicas();
-    expect(browser.opened).toEqual([{ way: 'system', url: SETTINGS.linkPoliticas }]);
+    expect(browser.opened).toEqual([{ way: 'system', url: TEST_SETTINGS.linkPoliticas }]);
     expect(new URL(browser.opened[0].url).hash).toBe('#/politicas');
   });
 

@@ -1,4 +1,4 @@
-import { Component, signal, type OnInit } from '@angular/core';
+import { Component, Inject, signal, type OnInit } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -10,14 +10,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 
-import { SETTINGS } from '../../app/settings';
 import { AlertDialog } from '../../platform/alert-dialog';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
+import { STORE_KEYS } from '../../platform/store-keys';
 import { AuthenticationService } from '../../session/authentication.service';
-import { CURRENT_USER_KEY } from '../../session/current-user';
+import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { HOME_SCREEN } from '../screen-refs';
 import { base64OfUtf8 } from './password-encoding';
@@ -65,8 +65,9 @@ export class LoginComponent implements OnInit {
     private readonly _authenticationService: AuthenticationService,
     private readonly browser: BrowserOpener,
     private readonly store: KeyValueStore,
+    @Inject(APP_SETTINGS) private readonly settings: AppSettings,
   ) {
-    this.storedRecordChecked = this.store.read(CURRENT_USER_KEY).then(
+    this.storedRecordChecked = this.store.read(STORE_KEYS.currentUser).then(
       (record) => {
         // Any entry, an empty one included, takes the user past this screen, once.
         if (record !== undefined) void this.screens.setRoot(HOME_SCREEN);
@@ -106,6 +107,6 @@ export class LoginComponent implements OnInit {
   }
 
   politicas(): void {
-    this.browser.openInSystemBrowser(SETTINGS.linkPoliticas);
+    this.browser.openInSystemBrowser(this.settings.linkPoliticas);
   }
 }

@@ -6,15 +6,15 @@ import { FakeLoadingOverlay, FakeScreenStack, FakeToast, MemoryKeyValueStore } f
 import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
 import { noteForm } from '../common/explanatory-note.component';
 import { TruncateFilter } from '../common/truncate.pipe';
-import { NOTA_RUTAS, RutasComponent } from './rutas.component';
+import { ROUTES_NOTE, RutasComponent } from './rutas.component';
 
-const SEDES = [{ cod_sede: 1, sede: 'Sede Valdeluz' }];
-const FACULTADES = [{ cod_facultad: '106', facultad: 'Facultad de Artes' }];
-const PROGRAMAS = [
+const CAMPUSES = [{ cod_sede: 1, sede: 'Sede Valdeluz' }];
+const FACULTIES = [{ cod_facultad: '106', facultad: 'Facultad de Artes' }];
+const PROGRAMMES = [
   { cod_uniprograma: 2501, programa: 'Arquitectura' },
   { cod_uniprograma: '2503', programa: 'Diseño Gráfico' },
 ];
-const TRES_RUTAS: Ruta[] = [
+const THREE_ROUTES: Ruta[] = [
   { cod_ruta: 4101, nombre_ruta: 'Ruta en Patrimonio', cred_ruta: 47, descripcion_ruta: 'Patrimonio y restauración.' },
   { cod_ruta: '4102', nombre_ruta: 'Ruta en Urbanismo', cred_ruta: '41', descripcion_ruta: 'Urbanismo.' },
   { cod_ruta: 4105, nombre_ruta: 'ruta en paisaje', cred_ruta: 30, descripcion_ruta: 'Paisaje.' },
@@ -42,12 +42,12 @@ async function setup() {
 /** A screen whose cascade lists the programmes of one faculty. */
 async function withProgrammes() {
   const s = await setup();
-  await s.answer('getSedes', SEDES);
+  await s.answer('getSedes', CAMPUSES);
   s.screen.cascade.elegirSede(1);
-  await s.answer('getFacultades 1', FACULTADES);
-  expect(s.screen.resultado()).toBe('nada');
+  await s.answer('getFacultades 1', FACULTIES);
+  expect(s.screen.result()).toBe('nothing');
   s.screen.cascade.elegirFacultad('106');
-  await s.answer('getProgramas 106', PROGRAMAS);
+  await s.answer('getProgramas 106', PROGRAMMES);
   return s;
 }
 
@@ -57,20 +57,20 @@ afterEach(() => vi.useRealTimers());
 describe('RutasComponent', () => {
   it('opens with its note cut after "trayectos", the campus list loading and nothing below the cascade', async () => {
     const { screen, catalogue, overlays } = await setup();
-    expect(NOTA_RUTAS).toHaveLength(520);
-    expect(screen.toolTipText).toBe(NOTA_RUTAS);
+    expect(ROUTES_NOTE).toHaveLength(520);
+    expect(screen.toolTipText).toBe(ROUTES_NOTE);
     expect(noteForm(screen.toolTipText, screen.limit, screen.truncating())).toBe('cut');
     expect(new TruncateFilter().transform(screen.toolTipText, screen.limit, '.')).toBe(
       'Las Rutas Curriculares Son los trayectos.',
     );
     expect(catalogue.calls).toEqual(['getSedes']);
     expect(overlays.open).toHaveLength(1);
-    expect(screen.resultado()).toBe('nada');
+    expect(screen.result()).toBe('nothing');
   });
 
   it('shows the no-routes notice as soon as programmes are listed, before any programme is chosen', async () => {
     const { screen, catalogue } = await withProgrammes();
-    expect(screen.resultado()).toBe('aviso');
+    expect(screen.result()).toBe('notice');
     expect(catalogue.calls).not.toContain('getRutas');
   });
 
@@ -81,53 +81,53 @@ describe('RutasComponent', () => {
     expect(catalogue.pending).toEqual(['getPrograma 2503', 'getRutas 2503']);
     expect(overlays.overlays.length - before).toBe(1);
 
-    catalogue.answer('getRutas 2503', TRES_RUTAS);
+    catalogue.answer('getRutas 2503', THREE_ROUTES);
     await settle();
     await vi.advanceTimersByTimeAsync(999);
     expect(screen.rutasPrograma()).toEqual([]);
-    expect(screen.resultado()).toBe('aviso');
+    expect(screen.result()).toBe('notice');
     expect(overlays.open).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
-    expect(screen.resultado()).toBe('resultados');
+    expect(screen.rutasPrograma()).toEqual(THREE_ROUTES);
+    expect(screen.result()).toBe('results');
     expect(overlays.open).toEqual([]);
   });
 
   it('replaces the routes with the next programme’s list, and an empty list brings the notice back', async () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2501);
-    await answer('getRutas 2501', TRES_RUTAS);
+    await answer('getRutas 2501', THREE_ROUTES);
     screen.cascade.elegirPrograma('2503');
-    await answer('getRutas 2503', TRES_RUTAS.slice(0, 2));
-    expect(screen.carrusel()).toEqual([TRES_RUTAS.slice(0, 2)]);
+    await answer('getRutas 2503', THREE_ROUTES.slice(0, 2));
+    expect(screen.sliders()).toEqual([THREE_ROUTES.slice(0, 2)]);
 
     screen.cascade.elegirPrograma(2501);
     await answer('getRutas 2501', []);
-    expect(screen.resultado()).toBe('aviso');
+    expect(screen.result()).toBe('notice');
   });
 
   it('reads the shown slide as "Ruta N de M", and each new list starts again at its first slide', async () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2501);
-    await answer('getRutas 2501', TRES_RUTAS);
-    expect(screen.posicion()).toBe('Ruta 1 de 3');
+    await answer('getRutas 2501', THREE_ROUTES);
+    expect(screen.position()).toBe('Ruta 1 de 3');
     screen.verPosicion(new CustomEvent('swiperslidechange', { detail: [{ activeIndex: 2 }] }));
-    expect(screen.posicion()).toBe('Ruta 3 de 3');
+    expect(screen.position()).toBe('Ruta 3 de 3');
 
     screen.cascade.elegirPrograma('2503');
-    await answer('getRutas 2503', TRES_RUTAS.slice(0, 2));
-    expect(screen.posicion()).toBe('Ruta 1 de 2');
+    await answer('getRutas 2503', THREE_ROUTES.slice(0, 2));
+    expect(screen.position()).toBe('Ruta 1 de 2');
   });
 
   it('keeps the routes while a new faculty is chosen, until another programme answers', async () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2501);
-    await answer('getRutas 2501', TRES_RUTAS);
+    await answer('getRutas 2501', THREE_ROUTES);
     screen.cascade.elegirFacultad('107');
     await answer('getProgramas 107', []);
-    expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
-    expect(screen.resultado()).toBe('resultados');
+    expect(screen.rutasPrograma()).toEqual(THREE_ROUTES);
+    expect(screen.result()).toBe('results');
   });
 
   it.each([
@@ -142,16 +142,16 @@ describe('RutasComponent', () => {
       await settle();
       expect(store.entries.get('programaactual')).toBe('Diseño Gráfico');
       expect(screen.rutasPrograma()).toEqual([]);
-      await answer('getRutas 2503', TRES_RUTAS);
+      await answer('getRutas 2503', THREE_ROUTES);
     } else {
-      await answer('getRutas 2503', TRES_RUTAS);
-      expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
+      await answer('getRutas 2503', THREE_ROUTES);
+      expect(screen.rutasPrograma()).toEqual(THREE_ROUTES);
       expect(store.entries.get('programaactual')).toBe('Arquitectura');
       catalogue.answer('getPrograma 2503', { cod_uniprograma: '2503', programa: 'Diseño Gráfico' });
       await settle();
     }
     expect(store.entries.get('programaactual')).toBe('Diseño Gráfico');
-    expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
+    expect(screen.rutasPrograma()).toEqual(THREE_ROUTES);
   });
 
   it.each([
@@ -173,9 +173,9 @@ describe('RutasComponent', () => {
     store.entries.set('programaactual', 'Arquitectura');
     screen.cascade.elegirPrograma('2503');
     catalogue.fail('getPrograma 2503');
-    await answer('getRutas 2503', TRES_RUTAS);
+    await answer('getRutas 2503', THREE_ROUTES);
     expect(store.log.filter((entry) => entry.startsWith('write'))).toEqual([]);
-    expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
+    expect(screen.rutasPrograma()).toEqual(THREE_ROUTES);
   });
 
   it.each([
@@ -185,19 +185,19 @@ describe('RutasComponent', () => {
     const { screen, catalogue, store, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2501);
     catalogue.answer('getPrograma 2501', { programa: 'Arquitectura' });
-    await answer('getRutas 2501', TRES_RUTAS);
+    await answer('getRutas 2501', THREE_ROUTES);
 
     screen.cascade.elegirPrograma('2503');
-    const nombre = () => catalogue.answer('getPrograma 2503', { programa: 'Diseño Gráfico' });
-    if (nameFirst) nombre();
+    const answerName = () => catalogue.answer('getPrograma 2503', { programa: 'Diseño Gráfico' });
+    if (nameFirst) answerName();
     await settle();
     catalogue.fail('getRutas 2503');
     await settle();
-    if (!nameFirst) nombre();
+    if (!nameFirst) answerName();
     await settle();
     // The routes shown are 2501's, and the subjects screen takes its title from programaactual.
     expect(screen.cascade.idprograma()).toBe(2501);
-    expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
+    expect(screen.rutasPrograma()).toEqual(THREE_ROUTES);
     expect(store.entries.get('programaactual')).toBe('Arquitectura');
   });
 
@@ -206,7 +206,7 @@ describe('RutasComponent', () => {
     async ({ code }) => {
       const { screen, catalogue, overlays, answer } = await withProgrammes();
       screen.cascade.elegirPrograma(2501);
-      await answer('getRutas 2501', TRES_RUTAS);
+      await answer('getRutas 2501', THREE_ROUTES);
       catalogue.answer('getPrograma 2501', { programa: 'Arquitectura' });
       await settle();
 
@@ -217,7 +217,7 @@ describe('RutasComponent', () => {
       expect(overlays.overlays.at(-1)).toMatchObject({ presented: true, dismissCount: 1 });
       expect(overlays.open).toEqual([]);
       // Nothing new shows: the routes of the programme before stay.
-      expect(screen.rutasPrograma()).toEqual(TRES_RUTAS);
+      expect(screen.rutasPrograma()).toEqual(THREE_ROUTES);
     },
   );
 
@@ -225,11 +225,11 @@ describe('RutasComponent', () => {
     const { screen, screens, answer } = await withProgrammes();
     await screens.setRoot(RutasComponent);
     screen.cascade.elegirPrograma('2503');
-    await answer('getRutas 2503', TRES_RUTAS);
-    const ruta = screen.rutasPrograma()[2];
-    expect(ruta.nombre_ruta).toBe('ruta en paisaje');
+    await answer('getRutas 2503', THREE_ROUTES);
+    const route = screen.rutasPrograma()[2];
+    expect(route.nombre_ruta).toBe('ruta en paisaje');
 
-    screen.verAsignaturas(ruta.cod_ruta, screen.cascade.idprograma());
+    screen.verAsignaturas(route.cod_ruta, screen.cascade.idprograma());
     await screens.settled();
     expect(screens.screens).toEqual([
       { kind: RutasComponent },
@@ -241,7 +241,7 @@ describe('RutasComponent', () => {
     const { screen, catalogue, overlays } = await withProgrammes();
     screen.cascade.elegirPrograma('2503');
     screen.ngOnDestroy();
-    catalogue.answer('getRutas 2503', TRES_RUTAS);
+    catalogue.answer('getRutas 2503', THREE_ROUTES);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen.rutasPrograma()).toEqual([]);

@@ -9,12 +9,12 @@ import { RutasService } from '../../backend/rutas.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
+import { STORE_KEYS } from '../../platform/store-keys';
 import { Toast } from '../../platform/toast';
 import { cascadeResult } from '../common/cascade-result';
 import type { ChoiceMade } from '../common/choice';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
-import { PROGRAMA_ACTUAL_KEY } from '../common/programa-actual';
 import { ProgrammeCascade } from '../common/programme-cascade';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
@@ -29,7 +29,7 @@ import { ASIGNATURAS_SCREEN } from '../screen-refs';
 const defineSlides = (): Promise<void> => import('swiper/element/bundle').then(({ register }) => register());
 
 /** The routes note: what curricular routes are and what they help the student with. */
-export const NOTA_RUTAS =
+export const ROUTES_NOTE =
   'Las Rutas Curriculares Son los trayectos que el estudiante encuentra dentro de su plan de estudios y que ' +
   'hacen visibles las oportunidades académicas que le permiten atender sus intereses y necesidades de formación. ' +
   'Además, las rutas reúnen la información de las asignaturas optativas y de libre elección, articuladas con los ' +
@@ -37,7 +37,7 @@ export const NOTA_RUTAS =
   'elegir con criterio sus asignaturas pensando en el ejercicio futuro de su profesión.';
 
 /** What the slider's live region says of the shown slide (its index counted from 0). */
-export const lecturaRuta = (indice: number, total: number): string => `Ruta ${indice + 1} de ${total}`;
+export const routePosition = (index: number, total: number): string => `Ruta ${index + 1} de ${total}`;
 
 /** The curricular routes of a programme, as slides; a route's name opens its subjects. */
 @Component({
@@ -48,25 +48,25 @@ export const lecturaRuta = (indice: number, total: number): string => `Ruta ${in
   styleUrl: './rutas.component.scss',
 })
 export class RutasComponent implements OnDestroy {
-  readonly toolTipText = NOTA_RUTAS;
+  readonly toolTipText = ROUTES_NOTE;
   readonly limit = 40;
   readonly truncating = signal(true);
   readonly rutasPrograma = signal<readonly Ruta[]>([]);
   readonly cascade: ProgrammeCascade;
-  readonly resultado = computed(() => cascadeResult(this.rutasPrograma(), this.cascade.programas()));
+  readonly result = computed(() => cascadeResult(this.rutasPrograma(), this.cascade.programas()));
   /**
    * The routes list as the key of the slider: each new list gets a slider of its own, opening at its
    * first slide with a pager of its length, since Swiper builds its pager only when it initialises.
    */
-  readonly carrusel = computed(() => [this.rutasPrograma()]);
+  readonly sliders = computed(() => [this.rutasPrograma()]);
   /** What a screen reader says of each pager bullet and each slide; Swiper fills in the numbers. */
-  protected readonly lecturaPager = {
+  protected readonly pagerMessages = {
     paginationBulletMessage: 'Ir a la ruta {{index}}',
     slideLabelMessage: 'Ruta {{index}} de {{slidesLength}}',
   };
   /** The shown slide; each new list opens at its first. */
-  readonly rutaActiva = linkedSignal({ source: this.rutasPrograma, computation: () => 0 });
-  readonly posicion = computed(() => lecturaRuta(this.rutaActiva(), this.rutasPrograma().length));
+  private readonly activeSlide = linkedSignal({ source: this.rutasPrograma, computation: () => 0 });
+  readonly position = computed(() => routePosition(this.activeSlide(), this.rutasPrograma().length));
   private readonly reveal: DelayedReveal;
 
   constructor(
@@ -102,13 +102,13 @@ export class RutasComponent implements OnDestroy {
    * came before its routes failed: the subjects screen titles the routes shown with that name.
    */
   private withNameKept(choice: ChoiceMade): ChoiceMade {
-    const before = this.store.read(PROGRAMA_ACTUAL_KEY);
+    const before = this.store.read(STORE_KEYS.programaactual);
     return {
       again: choice.again,
       putBack: () => {
         choice.putBack();
         void before.then(async (name) => {
-          if (name !== undefined) await this.store.write(PROGRAMA_ACTUAL_KEY, name);
+          if (name !== undefined) await this.store.write(STORE_KEYS.programaactual, name);
         });
       },
     };
@@ -120,17 +120,17 @@ export class RutasComponent implements OnDestroy {
     const answer = await this._programas.getPrograma(code ?? '');
     // A name that arrives after another programme was chosen would overwrite the later one's name.
     if (code !== this.cascade.idprograma()) return;
-    const programa = answer.ok ? answer.value?.programa : undefined;
-    if (programa !== undefined && programa !== null) await this.store.write(PROGRAMA_ACTUAL_KEY, shown(programa));
+    const name = answer.ok ? answer.value?.programa : undefined;
+    if (name !== undefined && name !== null) await this.store.write(STORE_KEYS.programaactual, shown(name));
   }
 
   /** Swiper's slide-change event carries the slider first among its arguments. */
   verPosicion(event: Event): void {
     const [slider] = (event as CustomEvent<[{ activeIndex: number }]>).detail;
-    this.rutaActiva.set(slider.activeIndex);
+    this.activeSlide.set(slider.activeIndex);
   }
 
-  verAsignaturas(codRuta: Value, idprograma: Value): void {
-    void this.screens.push(ASIGNATURAS_SCREEN, { cod_ruta: codRuta, idprograma });
+  verAsignaturas(routeCode: Value, idprograma: Value): void {
+    void this.screens.push(ASIGNATURAS_SCREEN, { cod_ruta: routeCode, idprograma });
   }
 }

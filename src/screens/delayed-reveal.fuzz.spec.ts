@@ -6,36 +6,37 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SETTINGS } from '../../app/settings';
-import { BackendClient, type Json } from '../../backend/backend-client';
-import { FetchHttpTransport } from '../../platform/fetch-http-transport';
-import { AfinidadesService } from '../../backend/afinidades.service';
-import { AsignaturasService } from '../../backend/asignaturas.service';
-import { ProgramasService } from '../../backend/programas.service';
-import type { Result } from '../../backend/result';
-import { RutasService } from '../../backend/rutas.service';
-import { shown } from '../../backend/records';
-import { RecordingLog } from '../../backend/testing/recording-server';
+import { BackendClient } from '../backend/backend-client';
+import type { Json } from '../backend/json';
+import { FetchHttpTransport } from '../platform/fetch-http-transport';
+import { AfinidadesService } from '../backend/afinidades.service';
+import { AsignaturasService } from '../backend/asignaturas.service';
+import { ProgramasService } from '../backend/programas.service';
+import type { Result } from '../backend/result';
+import { RutasService } from '../backend/rutas.service';
+import { shown } from '../backend/records';
+import { RecordingLog } from '../backend/testing/recording-server';
 import {
   FakeLoadingOverlay,
   FakeScreenParams,
   FakeScreenStack,
   FakeToast,
   MemoryKeyValueStore,
-} from '../../platform/testing/fakes';
-import { AuthenticationService } from '../../session/authentication.service';
-import { excessCredits } from '../afinidades/excess-credits';
-import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
-import { subjectCard } from '../asignaturas/subject-card';
-import { RutasComponent } from '../rutas/rutas.component';
-import afinidades from '../../../demo-backend/data/afinidades.json';
-import asignaturas from '../../../demo-backend/data/asignaturas.json';
-import equivalencias from '../../../demo-backend/data/equivalencias.json';
-import facultades from '../../../demo-backend/data/facultades.json';
-import programas from '../../../demo-backend/data/programas.json';
-import rutas from '../../../demo-backend/data/rutas.json';
-import sedes from '../../../demo-backend/data/sedes.json';
-import { DelayedReveal, REVEAL_DELAY_MS } from './delayed-reveal';
+} from '../platform/testing/fakes';
+import { AuthenticationService } from '../session/authentication.service';
+import { TEST_SETTINGS } from '../settings/testing/test-settings';
+import { excessCredits } from './afinidades/excess-credits';
+import { AsignaturasComponent } from './asignaturas/asignaturas.component';
+import { subjectCard } from './asignaturas/subject-card';
+import { RutasComponent } from './rutas/rutas.component';
+import afinidades from '../../demo-backend/data/afinidades.json';
+import asignaturas from '../../demo-backend/data/asignaturas.json';
+import equivalencias from '../../demo-backend/data/equivalencias.json';
+import facultades from '../../demo-backend/data/facultades.json';
+import programas from '../../demo-backend/data/programas.json';
+import rutas from '../../demo-backend/data/rutas.json';
+import sedes from '../../demo-backend/data/sedes.json';
+import { DelayedReveal, REVEAL_DELAY_MS } from './common/delayed-reveal';
 
 const RUNS = Number(process.env['FUZZ_RUNS'] ?? 300);
 const SEED = 20261222;
@@ -45,7 +46,7 @@ const firstList = (data: unknown): Json[] =>
   (Array.isArray(data) ? data : (Object.values(data as Record<string, Json[]>)[0] ?? [])) as Json[];
 
 const client = new BackendClient(
-  { ...SETTINGS, baseUrl: 'http://fuzz.test/api/' },
+  { ...TEST_SETTINGS, baseUrl: 'http://fuzz.test/api/' },
   new RecordingLog(),
   new FetchHttpTransport(),
 );
@@ -201,7 +202,7 @@ describe('the sign-in exchange under arbitrary answers', () => {
           const store = new MemoryKeyValueStore();
           if (storeFails) store.write = () => Promise.reject(new Error('locked'));
           const auth = new AuthenticationService(
-            new BackendClient(SETTINGS, log, new FetchHttpTransport()),
+            new BackendClient(TEST_SETTINGS, log, new FetchHttpTransport()),
             store,
             log,
           );
@@ -250,7 +251,7 @@ describe('the two name lookups under arbitrary answers', () => {
     await fc.assert(
       fc.asyncProperty(anyStatus, lookupBody('programa'), code, async (status, body, programme) => {
         stubFetch(status, body);
-        const client = new BackendClient(SETTINGS, new RecordingLog(), new FetchHttpTransport());
+        const client = new BackendClient(TEST_SETTINGS, new RecordingLog(), new FetchHttpTransport());
         const store = new MemoryKeyValueStore();
         const screen = new RutasComponent(
           new RutasService(client),
@@ -283,7 +284,7 @@ describe('the two name lookups under arbitrary answers', () => {
     await fc.assert(
       fc.asyncProperty(anyStatus, lookupBody('nombre_ruta'), code, async (status, body, route) => {
         stubFetch(status, body);
-        const client = new BackendClient(SETTINGS, new RecordingLog(), new FetchHttpTransport());
+        const client = new BackendClient(TEST_SETTINGS, new RecordingLog(), new FetchHttpTransport());
         // Built without a route code, so that only the lookup under test asks the backend.
         const screen = new AsignaturasComponent(
           new AsignaturasService(client),
@@ -291,6 +292,7 @@ describe('the two name lookups under arbitrary answers', () => {
           new FakeLoadingOverlay(),
           new MemoryKeyValueStore(),
           new FakeToast(),
+          TEST_SETTINGS,
         );
         await screen.obtenerRuta(route);
         const name = screen.nombre_ruta();
@@ -299,7 +301,7 @@ describe('the two name lookups under arbitrary answers', () => {
           outcomes.named++;
           expect(typeof name).toBe('string');
         }
-        expect(screen.encabezado()).toBe('Ruta: ' + (name ?? ''));
+        expect(screen.heading()).toBe('Ruta: ' + (name ?? ''));
       }),
       { numRuns: RUNS, seed: SEED + 102 },
     );
@@ -342,13 +344,12 @@ describe('view functions over arbitrary record-shaped JSON', () => {
           .map(([subject, prerrequisito, prerrequisito_cred]) => ({ ...subject, prerrequisito, prerrequisito_cred })),
         (subject) => {
           const card = subjectCard(subject as never);
-          for (const text of [card.nombre, card.codigo, card.creditos, card.componente])
-            expect(typeof text).toBe('string');
-          expect(card.componente.startsWith('Componente: ')).toBe(true);
-          expect(card.prerrequisitos.every((line) => typeof line === 'string')).toBe(true);
+          for (const text of [card.name, card.code, card.credits, card.component]) expect(typeof text).toBe('string');
+          expect(card.component.startsWith('Componente: ')).toBe(true);
+          expect(card.prerequisites.every((line) => typeof line === 'string')).toBe(true);
           // The notice never shows beside a prerequisite line.
-          if (card.sinPrerrequisitos) expect(card.prerrequisitos).toEqual([]);
-          outcomes[card.sinPrerrequisitos ? 'notice' : card.prerrequisitos.length ? 'lines' : 'neither']++;
+          if (card.noPrerequisites) expect(card.prerequisites).toEqual([]);
+          outcomes[card.noPrerequisites ? 'notice' : card.prerequisites.length ? 'lines' : 'neither']++;
         },
       ),
       { numRuns: RUNS, seed: SEED + 103 },

@@ -1,9 +1,11 @@
+// The shells' transport as the backend client drives it: the same requests on the wire and the same
+// readings of every answer as the web build's.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { BackendClient } from '../backend/backend-client';
-import { RecordingLog } from '../backend/testing/recording-server';
-import { NativeHttpTransport, type NativeHttp } from './native-http-transport';
+import { NativeHttpTransport, type NativeHttp } from '../platform/native-http-transport';
+import { BackendClient } from './backend-client';
+import { RecordingLog } from './testing/recording-server';
 
 /** The native plugin as the shells have it: it records each call and answers as told. */
 class FakeNativeHttp implements NativeHttp {
