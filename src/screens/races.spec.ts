@@ -120,6 +120,8 @@ interface Figures {
   steps: number;
   dropped: number;
   overlaps: number;
+  /** Programmes put back after their routes failed (routes screen only). */
+  putBack: number;
 }
 
 /**
@@ -249,208 +251,208 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-// A failing property shrinks for several seconds before it reports.
-describe('data screens under generated interleavings', { timeout: 60_000 }, () => {
-  it('RutasComponent: lists land at their own timers; the name of the programme chosen last stays', async () => {
-    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
-    let putBack = 0;
-    await fc.assert(
-      fc.asyncProperty(interleavings, async (steps) => {
-        const catalogue = new HeldCatalogue();
-        const overlays = new FakeLoadingOverlay();
-        const store = new MemoryKeyValueStore();
-        store.entries.set('programaactual', 'Antes');
-        const toasts = new FakeToast();
-        const screen = new RutasComponent(
-          catalogue.rutas,
-          catalogue.programas,
-          new FakeScreenStack(),
-          overlays,
-          store,
-          toasts,
-        );
-        const { cascade } = screen;
-        // The programme chosen last, and whether its own name lookup answered with a name.
-        let last: { code: Value; named: boolean } | undefined;
-        // What the last choice replaced: a programme whose routes fail is put back, with the name stored before.
-        let replaced: { last: typeof last; name: string | undefined } | undefined;
-        await race(
-          catalogue,
-          overlays,
-          toasts,
-          {
-            lists: { ...cascadeLists(cascade), rutasPrograma: screen.rutasPrograma },
-            others: () => cascadeOthers(cascade),
-            choices: () => cascadeChoices(cascade),
-            choose: (choice) => cascadeChoose(cascade, choice),
-            ngOnDestroy: () => screen.ngOnDestroy(),
-          },
-          steps,
-          figures,
-          {
-            afterChoice: ({ card, value }, before) => {
-              if (card !== 'programa' || catalogue.calls.length === before) return;
-              replaced = { last, name: store.entries.get('programaactual') };
-              last = { code: value, named: false };
-              // The name lookup first, then the routes, which only a present code asks for.
-              const routes = value === 0 ? [] : [`getRutas ${value}`];
-              expect(catalogue.calls.slice(before)).toEqual([`getPrograma ${value}`, ...routes]);
-            },
-            // Any lookup of the programme chosen last may bring its name, an older one of the same code too.
-            afterAnswer: (call, kind, live) => {
-              if (live && kind === 'failure' && last && replaced && call === `getRutas ${last.code}`) {
-                ({ last } = replaced);
-                putBack++;
-                expect(cascade.idprograma()).toBe(last?.code);
-                expect(store.entries.get('programaactual')).toBe(replaced.name);
-              }
-              const ok = kind === 'records';
-              if (!last || !call.startsWith('getPrograma ')) return;
-              if (call === `getPrograma ${last.code}`) last.named ||= ok;
-              else if (ok) figures.overlaps++;
-              if (last.named) expect(store.entries.get('programaactual')).toBe(`Programa ${last.code}`);
-            },
-          },
-        );
-      }),
-      { numRuns: RUNS, seed: SEED },
-    );
-    console.log(
-      `race rutas: ${RUNS} runs, ${figures.steps} steps, ${figures.overlaps} names of an earlier programme arriving late, ` +
-        `${putBack} programmes put back after their routes failed, ${figures.dropped} answers after the screen went`,
-    );
-    expect(figures.overlaps).toBeGreaterThan(0);
-    expect(putBack).toBeGreaterThan(0);
-    expect(figures.dropped).toBeGreaterThan(0);
-  });
+/** What one run of a screen's case needs: the held catalogue and fakes, and the run's figures. */
+interface RaceRun {
+  readonly catalogue: HeldCatalogue;
+  readonly overlays: FakeLoadingOverlay;
+  readonly toasts: FakeToast;
+  readonly figures: Figures;
+}
 
-  it('AsignaturasComponent: the route name and the subjects land in either order, never after the screen went', async () => {
-    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
-    const parameters = fc.record({
+/**
+ * One data screen under generated interleavings: `setUp` builds the screen for a run, with the hooks
+ * that check its own rules and a check once the run has settled; `reached` names the figures that the
+ * runs must have reached at least once, so that the case is known to have raced what it names.
+ */
+interface RaceCase<Input> {
+  readonly title: string;
+  readonly seed: number;
+  /** Generated input of the screen beside the steps (the subjects screen's parameters). */
+  readonly input: fc.Arbitrary<Input>;
+  setUp(run: RaceRun, input: Input): { screen: RaceScreen; hooks?: Parameters<typeof race>[6]; settled?: () => void };
+  readonly reached: readonly (keyof Figures)[];
+  report(figures: Figures): string;
+}
+
+const raceCase = <Input>(description: RaceCase<Input>): RaceCase<Input> => description;
+const noInput = fc.constant(undefined);
+
+const RACE_CASES = [
+  raceCase({
+    title: 'RutasComponent: lists land at their own timers; the name of the programme chosen last stays',
+    seed: SEED,
+    input: noInput,
+    setUp: ({ catalogue, overlays, toasts, figures }) => {
+      const store = new MemoryKeyValueStore();
+      store.entries.set('programaactual', 'Antes');
+      const screen = new RutasComponent(
+        catalogue.rutas,
+        catalogue.programas,
+        new FakeScreenStack(),
+        overlays,
+        store,
+        toasts,
+      );
+      const { cascade } = screen;
+      // The programme chosen last, and whether its own name lookup answered with a name.
+      let last: { code: Value; named: boolean } | undefined;
+      // What the last choice replaced: a programme whose routes fail is put back, with the name stored before.
+      let replaced: { last: typeof last; name: string | undefined } | undefined;
+      return {
+        screen: {
+          lists: { ...cascadeLists(cascade), rutasPrograma: screen.rutasPrograma },
+          others: () => cascadeOthers(cascade),
+          choices: () => cascadeChoices(cascade),
+          choose: (choice) => cascadeChoose(cascade, choice),
+          ngOnDestroy: () => screen.ngOnDestroy(),
+        },
+        hooks: {
+          afterChoice: ({ card, value }, before) => {
+            if (card !== 'programa' || catalogue.calls.length === before) return;
+            replaced = { last, name: store.entries.get('programaactual') };
+            last = { code: value, named: false };
+            // The name lookup first, then the routes, which only a present code asks for.
+            const routes = value === 0 ? [] : [`getRutas ${value}`];
+            expect(catalogue.calls.slice(before)).toEqual([`getPrograma ${value}`, ...routes]);
+          },
+          // Any lookup of the programme chosen last may bring its name, an older one of the same code too.
+          afterAnswer: (call, kind, live) => {
+            if (live && kind === 'failure' && last && replaced && call === `getRutas ${last.code}`) {
+              ({ last } = replaced);
+              figures.putBack++;
+              expect(cascade.idprograma()).toBe(last?.code);
+              expect(store.entries.get('programaactual')).toBe(replaced.name);
+            }
+            const ok = kind === 'records';
+            if (!last || !call.startsWith('getPrograma ')) return;
+            if (call === `getPrograma ${last.code}`) last.named ||= ok;
+            else if (ok) figures.overlaps++;
+            if (last.named) expect(store.entries.get('programaactual')).toBe(`Programa ${last.code}`);
+          },
+        },
+      };
+    },
+    reached: ['overlaps', 'putBack', 'dropped'],
+    report: (figures) =>
+      `race rutas: ${RUNS} runs, ${figures.steps} steps, ${figures.overlaps} names of an earlier programme arriving late, ` +
+      `${figures.putBack} programmes put back after their routes failed, ${figures.dropped} answers after the screen went`,
+  }),
+  raceCase({
+    title: 'AsignaturasComponent: the route name and the subjects land in either order, never after the screen went',
+    seed: SEED + 1,
+    input: fc.record({
       cod_ruta: fc.constantFrom<Value>('4101', 4102, '', 0, undefined),
       idprograma: fc.constantFrom<Value>('2879', 2501, undefined),
-    });
-    await fc.assert(
-      fc.asyncProperty(parameters, interleavings, async (params, steps) => {
-        const catalogue = new HeldCatalogue();
-        const overlays = new FakeLoadingOverlay();
-        const toasts = new FakeToast();
-        const screen = new AsignaturasComponent(
-          catalogue.asignaturas,
-          new FakeScreenParams(params),
-          overlays,
-          new MemoryKeyValueStore(),
-          toasts,
-          TEST_SETTINGS,
-        );
-        await race(
-          catalogue,
-          overlays,
-          toasts,
-          {
-            lists: { asignaturas: screen.asignaturas },
-            others: () => screen.nombre_ruta(),
-            choices: () => [],
-            choose: () => undefined,
-            ngOnDestroy: () => screen.ngOnDestroy(),
-          },
-          steps,
-          figures,
-          {},
-        );
-        const present = params.cod_ruta !== '' && params.cod_ruta !== 0 && params.cod_ruta !== undefined;
-        expect(catalogue.calls.length).toBe(present ? 2 : 0);
-      }),
-      { numRuns: RUNS, seed: SEED + 1 },
-    );
-    console.log(
+    }),
+    setUp: ({ catalogue, overlays, toasts }, params) => {
+      const screen = new AsignaturasComponent(
+        catalogue.asignaturas,
+        new FakeScreenParams(params),
+        overlays,
+        new MemoryKeyValueStore(),
+        toasts,
+        TEST_SETTINGS,
+      );
+      return {
+        screen: {
+          lists: { asignaturas: screen.asignaturas },
+          others: () => screen.nombre_ruta(),
+          choices: () => [],
+          choose: () => undefined,
+          ngOnDestroy: () => screen.ngOnDestroy(),
+        },
+        settled: () => {
+          const present = params.cod_ruta !== '' && params.cod_ruta !== 0 && params.cod_ruta !== undefined;
+          expect(catalogue.calls.length).toBe(present ? 2 : 0);
+        },
+      };
+    },
+    reached: ['dropped'],
+    report: (figures) =>
       `race asignaturas: ${RUNS} runs, ${figures.steps} steps, ${figures.dropped} answers after the screen went`,
-    );
-    expect(figures.dropped).toBeGreaterThan(0);
-  });
-
-  it('AfinidadesComponent: every list lands at its own timer, none after the screen went', async () => {
-    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
-    await fc.assert(
-      fc.asyncProperty(interleavings, async (steps) => {
-        const catalogue = new HeldCatalogue();
-        const overlays = new FakeLoadingOverlay();
-        const toasts = new FakeToast();
-        const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays, toasts);
-        const { cascade } = screen;
-        await race(
-          catalogue,
-          overlays,
-          toasts,
-          {
-            lists: { ...cascadeLists(cascade), afinidades: screen.afinidades },
-            others: () => cascadeOthers(cascade),
-            choices: () => cascadeChoices(cascade),
-            choose: (choice) => cascadeChoose(cascade, choice),
-            ngOnDestroy: () => screen.ngOnDestroy(),
-          },
-          steps,
-          figures,
-          {},
-        );
-      }),
-      { numRuns: RUNS, seed: SEED + 2 },
-    );
-    console.log(
+  }),
+  raceCase({
+    title: 'AfinidadesComponent: every list lands at its own timer, none after the screen went',
+    seed: SEED + 2,
+    input: noInput,
+    setUp: ({ catalogue, overlays, toasts }) => {
+      const screen = new AfinidadesComponent(catalogue.programas, catalogue.afinidades, overlays, toasts);
+      const { cascade } = screen;
+      return {
+        screen: {
+          lists: { ...cascadeLists(cascade), afinidades: screen.afinidades },
+          others: () => cascadeOthers(cascade),
+          choices: () => cascadeChoices(cascade),
+          choose: (choice) => cascadeChoose(cascade, choice),
+          ngOnDestroy: () => screen.ngOnDestroy(),
+        },
+      };
+    },
+    reached: ['dropped'],
+    report: (figures) =>
       `race afinidades: ${RUNS} runs, ${figures.steps} steps, ${figures.dropped} answers after the screen went`,
-    );
-    expect(figures.dropped).toBeGreaterThan(0);
-  });
-
-  it('EquivalenciasComponent: in the second before a destination list lands, choices start their own fetches', async () => {
-    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0 };
-    await fc.assert(
-      fc.asyncProperty(interleavings, async (steps) => {
-        const catalogue = new HeldCatalogue();
-        const overlays = new FakeLoadingOverlay();
-        const toasts = new FakeToast();
-        const screen = new EquivalenciasComponent(catalogue.programas, overlays, toasts);
-        await race(
-          catalogue,
-          overlays,
-          toasts,
-          {
-            lists: {
-              programasOrigen: screen.programasOrigen,
-              programasDestino: screen.programasDestino,
-              equivalencias: screen.equivalencias,
-            },
-            others: () => [screen.idprograma1(), screen.idprograma2()],
-            choices: () => [
-              ...screen.programasOrigen().map((p) => ({ card: 'origen', value: p.cod_uniprograma })),
-              ...screen.programasDestino().map((p) => ({ card: 'destino', value: p.cod_uniprograma })),
-            ],
-            choose: ({ card, value }) => (card === 'origen' ? screen.elegirOrigen(value) : screen.elegirDestino(value)),
-            ngOnDestroy: () => screen.ngOnDestroy(),
+  }),
+  raceCase({
+    title: 'EquivalenciasComponent: in the second before a destination list lands, choices start their own fetches',
+    seed: SEED + 3,
+    input: noInput,
+    setUp: ({ catalogue, overlays, toasts, figures }) => {
+      const screen = new EquivalenciasComponent(catalogue.programas, overlays, toasts);
+      return {
+        screen: {
+          lists: {
+            programasOrigen: screen.programasOrigen,
+            programasDestino: screen.programasDestino,
+            equivalencias: screen.equivalencias,
           },
-          steps,
-          figures,
-          {
-            afterChoice: ({ card, value }, before) => {
-              const started = catalogue.calls.slice(before);
-              // A destination list still waiting for its timer: this choice overlaps that fetch.
-              if (vi.getTimerCount() > 0 && started.length) figures.overlaps++;
-              if (card === 'origen')
-                expect(started).toEqual(started.length ? [`getProgramasEquivalencias ${value}`] : []);
-              // The destination goes with the origin chosen last, even one whose destinations are not stored yet.
-              else expect(started).toEqual(started.length ? [`getEquivalencias ${screen.idprograma1()} ${value}`] : []);
-              expect(screen[card === 'origen' ? 'idprograma1' : 'idprograma2']()).toBe(value);
-            },
+          others: () => [screen.idprograma1(), screen.idprograma2()],
+          choices: () => [
+            ...screen.programasOrigen().map((p) => ({ card: 'origen', value: p.cod_uniprograma })),
+            ...screen.programasDestino().map((p) => ({ card: 'destino', value: p.cod_uniprograma })),
+          ],
+          choose: ({ card, value }) => (card === 'origen' ? screen.elegirOrigen(value) : screen.elegirDestino(value)),
+          ngOnDestroy: () => screen.ngOnDestroy(),
+        },
+        hooks: {
+          afterChoice: ({ card, value }, before) => {
+            const started = catalogue.calls.slice(before);
+            // A destination list still waiting for its timer: this choice overlaps that fetch.
+            if (vi.getTimerCount() > 0 && started.length) figures.overlaps++;
+            if (card === 'origen')
+              expect(started).toEqual(started.length ? [`getProgramasEquivalencias ${value}`] : []);
+            // The destination goes with the origin chosen last, even one whose destinations are not stored yet.
+            else expect(started).toEqual(started.length ? [`getEquivalencias ${screen.idprograma1()} ${value}`] : []);
+            expect(screen[card === 'origen' ? 'idprograma1' : 'idprograma2']()).toBe(value);
           },
-        );
-      }),
-      { numRuns: RUNS, seed: SEED + 3 },
-    );
-    console.log(
+        },
+      };
+    },
+    reached: ['overlaps', 'dropped'],
+    report: (figures) =>
       `race equivalencias: ${RUNS} runs, ${figures.steps} steps, ${figures.overlaps} choices inside a destination's second, ` +
-        `${figures.dropped} answers after the screen went`,
+      `${figures.dropped} answers after the screen went`,
+  }),
+];
+
+// A failing property shrinks for several seconds before it reports.
+describe('data screens under generated interleavings', { timeout: 60_000 }, () => {
+  it.each(RACE_CASES as RaceCase<unknown>[])('$title', async (raceCase) => {
+    const figures: Figures = { steps: 0, dropped: 0, overlaps: 0, putBack: 0 };
+    await fc.assert(
+      fc.asyncProperty(raceCase.input, interleavings, async (input, steps) => {
+        const run = {
+          catalogue: new HeldCatalogue(),
+          overlays: new FakeLoadingOverlay(),
+          toasts: new FakeToast(),
+          figures,
+        };
+        const { screen, hooks = {}, settled } = raceCase.setUp(run, input);
+        await race(run.catalogue, run.overlays, run.toasts, screen, steps, figures, hooks);
+        settled?.();
+      }),
+      { numRuns: RUNS, seed: raceCase.seed },
     );
-    expect(figures.overlaps).toBeGreaterThan(0);
-    expect(figures.dropped).toBeGreaterThan(0);
+    console.log(raceCase.report(figures));
+    for (const figure of raceCase.reached) expect(figures[figure], figure).toBeGreaterThan(0);
   });
 });
