@@ -10,6 +10,17 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { startDemoServer } from '../demo-backend/server.ts';
+import {
+  backFromSubjects,
+  chooseProgrammeSettled,
+  MENU_ENTRY,
+  menu,
+  openFromMenu,
+  openRoute,
+  overlayGone,
+  pickSettled,
+  signIn,
+} from '../e2e/drive/index.ts';
 import { asignaturas, afinidades, equivalencias } from './answers.mjs';
 import { watchFirstScreen, watchOverlays } from './probes.mjs';
 
@@ -18,7 +29,6 @@ const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const START_RUNS = 2 * RUNS + 1;
 const THROTTLING = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
-const ACCOUNT = { username: 'estudiante', password: 'Quelvaria2026' };
 const REVEAL_DELAY_MS = 1000;
 /** Reveal journeys that run side by side. */
 const REVEAL_PAGES = 3;
@@ -145,81 +155,29 @@ async function measureStart(app, reference, appBuild, referenceBuild) {
   ];
 }
 
-// --- UI steps ---------------------------------------------------------------------------------
-
-async function signIn(page) {
-  await page.getByLabel('Usuario institucional').fill(ACCOUNT.username);
-  await page.getByLabel('Contraseña:').fill(ACCOUNT.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.locator('app-home').waitFor();
-}
-
-/** Makes a root screen the root through the side menu. */
-async function openFromMenu(page, title, selector) {
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('ion-menu').getByRole('button', { name: title, exact: true }).click();
-  await page.locator(selector).waitFor();
-}
-
-/** Until no loading overlay is left in the page (several can be on their way out at once). */
-const noOverlay = (page) =>
-  page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 30_000 });
-
-/** The back arrow of the pushed subjects screen (it has no menu button). */
-async function back(page) {
-  await noOverlay(page);
-  await page.locator('app-asignaturas').getByRole('button', { name: 'Volver' }).click();
-  await page.locator('app-asignaturas').waitFor({ state: 'detached' });
-}
-
-/** Picks an option of an action-sheet or popover choice list. */
-async function pick(page, screen, label, option) {
-  await noOverlay(page);
-  await page
-    .locator(`${screen} ion-select`)
-    .filter({ has: page.getByRole('button', { name: label }) })
-    .click();
-  await page.locator('ion-action-sheet, ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-action-sheet, ion-popover').waitFor({ state: 'detached' });
-}
-
-/** Picks an option of a single-choice dialog and confirms it. */
-async function choose(page, label, option) {
-  await noOverlay(page);
-  await page
-    .locator('app-equivalencias ion-select')
-    .filter({ has: page.getByRole('button', { name: label }) })
-    .click();
-  const dialog = page.locator('ion-alert');
-  await dialog.getByRole('radio', { name: option, exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function chooseProgramme(page, screen, programme) {
-  await pick(page, screen, 'Seleccione la sede', 'Sede Valdeluz');
-  await pick(page, screen, 'Seleccione la facultad', 'Facultad de Ingeniería');
-  await pick(page, screen, 'Seleccione el programa', programme);
-  await noOverlay(page);
-}
+/** The demo programme every journey walks the cascade to. */
+const DEMO_PROGRAMME = {
+  campus: { sede: 'Sede Valdeluz' },
+  faculty: { facultad: 'Facultad de Ingeniería' },
+  programme: { programa: 'Ingeniería de Sistemas y Computación' },
+};
+/** A scale case's pick ends when its choice closes: the list it loads is what the case measures. */
+const TRIGGER_ONLY = { thenLoaded: false };
 
 // --- 3: reveal overhead -------------------------------------------------------------------------
 
 /** Every list fetch of the three data screens, in one journey per run. */
 async function revealJourney(page) {
   await signIn(page);
-  await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
-  await chooseProgramme(page, 'app-rutas', 'Ingeniería de Sistemas y Computación');
-  await page.getByRole('button', { name: 'Ruta en Ciencia de Datos' }).click();
-  await page.locator('app-asignaturas').waitFor();
-  await back(page);
-  await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
-  await chooseProgramme(page, 'app-afinidades', 'Ingeniería de Sistemas y Computación');
-  await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
-  await choose(page, 'Seleccione el programa de origen', 'Ingeniería Civil');
-  await choose(page, 'Seleccione el programa de destino', 'Ingeniería Ambiental');
-  await noOverlay(page);
+  await openFromMenu(page, 'app-rutas');
+  await chooseProgrammeSettled(page, 'app-rutas', DEMO_PROGRAMME);
+  await openRoute(page, 'Ruta en Ciencia de Datos');
+  await backFromSubjects(page);
+  await openFromMenu(page, 'app-afinidades');
+  await chooseProgrammeSettled(page, 'app-afinidades', DEMO_PROGRAMME);
+  await openFromMenu(page, 'app-equivalencias');
+  await pickSettled(page, 'app-equivalencias', 'Seleccione el programa de origen', 'Ingeniería Civil');
+  await pickSettled(page, 'app-equivalencias', 'Seleccione el programa de destino', 'Ingeniería Ambiental');
 }
 
 /** Lookups that run beside a list fetch and have no overlay of their own. */
@@ -298,7 +256,7 @@ async function storeToPaint(page, trigger) {
     { timeout: 60_000 },
   );
   const { dismissedAt, paintedAt } = await overlay.jsonValue();
-  await noOverlay(page);
+  await overlayGone(page);
   return paintedAt - dismissedAt;
 }
 
@@ -360,14 +318,11 @@ const SCALE_CASES = {
     generate: asignaturas,
     sizes: [10, 100, 1000],
     prepare: async (page) => {
-      await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
-      await chooseProgramme(page, 'app-rutas', 'Ingeniería de Sistemas y Computación');
+      await openFromMenu(page, 'app-rutas');
+      await chooseProgrammeSettled(page, 'app-rutas', DEMO_PROGRAMME);
     },
-    trigger: async (page) => {
-      await page.getByRole('button', { name: ROUTE }).click();
-      await page.locator('app-asignaturas').waitFor();
-    },
-    after: back,
+    trigger: (page) => openRoute(page, ROUTE),
+    after: backFromSubjects,
     // A thousand subjects must still show within a tenth of a second.
     limit: { size: 1000, ms: 100 },
   },
@@ -377,12 +332,13 @@ const SCALE_CASES = {
     generate: afinidades,
     sizes: [10, 100, 500],
     prepare: async (page) => {
-      await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
-      await pick(page, 'app-afinidades', 'Seleccione la sede', 'Sede Valdeluz');
-      await pick(page, 'app-afinidades', 'Seleccione la facultad', 'Facultad de Ingeniería');
+      await openFromMenu(page, 'app-afinidades');
+      await pickSettled(page, 'app-afinidades', 'Seleccione la sede', 'Sede Valdeluz');
+      await pickSettled(page, 'app-afinidades', 'Seleccione la facultad', 'Facultad de Ingeniería');
     },
     // Each pick differs from the one before, so that every one fetches.
-    trigger: (page, run) => pick(page, 'app-afinidades', 'Seleccione el programa', AFFINE[run % 2]),
+    trigger: (page, run) =>
+      pickSettled(page, 'app-afinidades', 'Seleccione el programa', AFFINE[run % 2], TRIGGER_ONLY),
   },
   equivalences: {
     name: 'equivalences',
@@ -390,27 +346,27 @@ const SCALE_CASES = {
     generate: equivalencias,
     sizes: [10, 100, 1000],
     prepare: async (page) => {
-      await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
-      await choose(page, 'Seleccione el programa de origen', 'Ingeniería Civil');
-      await noOverlay(page);
+      await openFromMenu(page, 'app-equivalencias');
+      await pickSettled(page, 'app-equivalencias', 'Seleccione el programa de origen', 'Ingeniería Civil');
     },
-    trigger: (page, run) => choose(page, 'Seleccione el programa de destino', DESTINATIONS[run % 2]),
+    trigger: (page, run) =>
+      pickSettled(page, 'app-equivalencias', 'Seleccione el programa de destino', DESTINATIONS[run % 2], TRIGGER_ONLY),
   },
 };
 
 // --- 5: memory ----------------------------------------------------------------------------------
 
-/** Title, element and whether the screen fetches a list when it opens. */
+/** Each root screen, and whether it fetches a list when it opens. */
 const ROOTS = [
-  ['Rutas Curriculares', 'app-rutas', true],
-  ['Doble Titulación', 'app-afinidades', true],
-  ['Equivalencias', 'app-equivalencias', true],
-  ['Home', 'app-home', false],
+  ['app-rutas', true],
+  ['app-afinidades', true],
+  ['app-equivalencias', true],
+  ['app-home', false],
 ];
 
 /** Heap and DOM nodes after forced collection: the median of `RUNS` readings. */
 async function memoryNow(page, cdp) {
-  await noOverlay(page);
+  await overlayGone(page);
   const heaps = [];
   const nodes = [];
   for (let run = 0; run < RUNS; run++) {
@@ -465,11 +421,11 @@ async function measureMemory(app) {
     await page.goto(app);
     await signIn(page);
     const cycle = async () => {
-      for (const [title, selector, fetches] of ROOTS) {
+      for (const [selector, fetches] of ROOTS) {
         const answered = fetches && page.waitForResponse((response) => response.url().includes('/api/'));
         // The menu item's own action, as a tap on it would run it. The closed menu is hidden from the
         // accessibility tree, so the item is found by its text.
-        await page.locator('ion-menu ion-item', { hasText: title }).first().dispatchEvent('click');
+        await menu(page).locator('ion-item', { hasText: MENU_ENTRY[selector] }).first().dispatchEvent('click');
         await page.locator(selector).waitFor();
         await settle(page, answered);
       }

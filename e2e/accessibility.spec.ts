@@ -2,19 +2,27 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, signIn, test, loginField } from './fixtures';
-
-interface Choice {
-  readonly campus: { readonly sede: string };
-  readonly faculty: { readonly facultad: string };
-  readonly programme: { readonly programa: string };
-}
+import {
+  type CascadeChoice,
+  chooseProgrammeSettled,
+  choiceList,
+  expect,
+  loginField,
+  openChoice,
+  openMenu,
+  overlays,
+  pickSettled,
+  showFromMenu,
+  signIn,
+  test,
+  toasts,
+} from './drive/index.ts';
 
 const demo = JSON.parse(readFileSync(new URL('../demo-backend/fixtures.json', import.meta.url), 'utf8')) as {
-  routes: Choice & { routes: { nombre_ruta: string }[] };
-  noRoutes: Choice;
-  affinities: Choice;
-  noAffinities: Choice;
+  routes: CascadeChoice & { routes: { nombre_ruta: string }[] };
+  noRoutes: CascadeChoice;
+  affinities: CascadeChoice;
+  noAffinities: CascadeChoice;
   equivalences: { origin: { nombre: string }; destinationWithEquivalences: { nombre: string } };
   originWithoutDestinations: { nombre: string };
 };
@@ -73,63 +81,10 @@ async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
   };
 }
 
-const loading = (page: Page) => page.locator('ion-loading');
-
-const choiceList = (screen: Locator, label: string) =>
-  screen.locator('ion-select').filter({ has: screen.page().getByRole('button', { name: label }) });
-
-/** Opens a choice card's list and returns its overlay: action sheet, popover or dialog. */
-async function openChoice(screen: Locator, label: string): Promise<Locator> {
-  await choiceList(screen, label).click();
-  const overlay = screen.page().locator('ion-action-sheet, ion-popover, ion-alert');
-  await expect(overlay.getByRole('radio').first()).toBeVisible();
-  return overlay;
-}
-
-/** Picks an option of a choice card and waits until its list has loaded what comes next. */
-async function pick(screen: Locator, label: string, option: string): Promise<void> {
-  const overlay = await openChoice(screen, label);
-  await overlay.getByRole('radio', { name: option, exact: true }).click();
-  if ((await overlay.evaluate((element) => element.tagName)) === 'ION-ALERT')
-    await overlay.getByRole('button', { name: 'OK' }).click();
-  await expect(overlay).toHaveCount(0);
-  await expect(loading(screen.page())).toHaveCount(0);
-}
-
-async function chooseProgramme(screen: Locator, choice: Choice): Promise<void> {
-  await pick(screen, 'Seleccione la sede', choice.campus.sede);
-  await pick(screen, 'Seleccione la facultad', choice.faculty.facultad);
-  await pick(screen, 'Seleccione el programa', choice.programme.programa);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  // Open means slid all the way in.
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .evaluate((menu) => menu.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left),
-    )
-    .toBe(0);
-}
-
-/** Makes a screen the root from the side menu (opened unless it is) and waits for its first list. */
-async function openFromMenu(page: Page, label: string, selector: string): Promise<Locator> {
-  if ((await page.locator('ion-menu.show-menu').count()) === 0) await openMenu(page);
-  await page.locator('ion-menu').getByRole('button', { name: label }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  const screen = page.locator(selector);
-  await expect(screen).toBeVisible();
-  await expect(loading(page)).toHaveCount(0);
-  return screen;
-}
-
 /** The routes screen with the demo programme's routes as slides. */
 async function showRoutes(page: Page): Promise<Locator> {
-  const rutas = await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
-  await chooseProgramme(rutas, demo.routes);
+  const rutas = await showFromMenu(page, 'app-rutas');
+  await chooseProgrammeSettled(page, 'app-rutas', demo.routes);
   await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
   return rutas;
 }
@@ -182,28 +137,28 @@ test.describe('Accessibility', () => {
     await app.open();
     await signIn(page);
     await check('home');
-    await openMenu(page);
+    await openMenu(page, { slidIn: true });
     await check('side menu');
 
-    const rutas = await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
+    const rutas = await showFromMenu(page, 'app-rutas');
     await check('routes, nothing chosen');
-    const actionSheet = await openChoice(rutas, 'Seleccione la sede');
+    const actionSheet = await openChoice(page, 'app-rutas', 'Seleccione la sede');
     await check('campus action sheet');
     const letFacultiesThrough = await holdRequests(page, /\/programas\/programas\/facultades\//);
     await actionSheet.getByRole('radio', { name: demo.routes.campus.sede, exact: true }).click();
-    await expect(loading(page)).toBeVisible();
+    await expect(overlays(page)).toBeVisible();
     await check('loading overlay');
     letFacultiesThrough();
-    await expect(loading(page)).toHaveCount(0);
-    await openChoice(rutas, 'Seleccione la facultad');
+    await expect(overlays(page)).toHaveCount(0);
+    await openChoice(page, 'app-rutas', 'Seleccione la facultad');
     await check('faculty popover');
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
-    await pick(rutas, 'Seleccione la facultad', demo.noRoutes.faculty.facultad);
-    await pick(rutas, 'Seleccione el programa', demo.noRoutes.programme.programa);
+    await pickSettled(page, 'app-rutas', 'Seleccione la facultad', demo.noRoutes.faculty.facultad);
+    await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.noRoutes.programme.programa);
     await expect(rutas.locator('.app-warning-box')).toBeVisible();
     await check('no-routes notice');
-    await pick(rutas, 'Seleccione el programa', demo.routes.programme.programa);
+    await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.routes.programme.programa);
     await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
     await check('routes slides');
     await rutas.locator('.route-slide__name').first().click();
@@ -212,23 +167,24 @@ test.describe('Accessibility', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('app-asignaturas')).toHaveCount(0);
 
-    const afinidades = await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
-    await chooseProgramme(afinidades, demo.affinities);
+    const afinidades = await showFromMenu(page, 'app-afinidades');
+    await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
     await expect(afinidades.locator('.resultado')).toBeVisible();
     await check('affinities result card');
-    await pick(afinidades, 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
-    await pick(afinidades, 'Seleccione el programa', demo.noAffinities.programme.programa);
+    await pickSettled(page, 'app-afinidades', 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
+    await pickSettled(page, 'app-afinidades', 'Seleccione el programa', demo.noAffinities.programme.programa);
     await expect(afinidades.locator('.app-warning-box')).toBeVisible();
     await check('no-affinities notice');
 
-    const equivalencias = await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
-    await openChoice(equivalencias, 'Seleccione el programa de origen');
+    const equivalencias = await showFromMenu(page, 'app-equivalencias');
+    await openChoice(page, 'app-equivalencias', 'Seleccione el programa de origen');
     await check('origin alert');
     await alert.getByRole('radio', { name: demo.equivalences.origin.nombre }).click();
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(loading(page)).toHaveCount(0);
-    await pick(
-      equivalencias,
+    await expect(overlays(page)).toHaveCount(0);
+    await pickSettled(
+      page,
+      'app-equivalencias',
       'Seleccione el programa de destino',
       demo.equivalences.destinationWithEquivalences.nombre,
     );
@@ -236,10 +192,10 @@ test.describe('Accessibility', () => {
     await check('equivalences grid');
 
     await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
-    await choiceList(equivalencias, 'Seleccione el programa de origen').click();
+    await choiceList(page, 'app-equivalencias', 'Seleccione el programa de origen').click();
     await alert.getByRole('radio', { name: demo.originWithoutDestinations.nombre }).click();
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(toasts(page)).toBeVisible();
     await check('failure toast');
 
     console.log(
@@ -259,7 +215,7 @@ test.describe('Accessibility', () => {
     await expect(page.getByRole('button', { name: 'Abrir menú', exact: true })).toBeVisible();
     await expectOutline(page, 'Inicio');
 
-    const rutas = await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
+    const rutas = await showFromMenu(page, 'app-rutas');
     await expect(rutas.getByRole('button', { name: 'Seleccione la sede', exact: true })).toBeVisible();
     // The loading text must change while the dialog is shown, inside its live region: a screen reader
     // reads a live region's change, not a region that appears with its text already in it.
@@ -275,21 +231,21 @@ test.describe('Accessibility', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
     const letFacultiesThrough = await holdRequests(page, /\/programas\/programas\/facultades\//);
-    const sheet = await openChoice(rutas, 'Seleccione la sede');
+    const sheet = await openChoice(page, 'app-rutas', 'Seleccione la sede');
     await expect(sheet.and(page.getByRole('dialog', { name: 'Seleccione la sede' }))).toBeVisible();
     await sheet.getByRole('radio', { name: demo.routes.campus.sede, exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Cargando ...' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual(['Cargando ...']);
     letFacultiesThrough();
-    await expect(loading(page)).toHaveCount(0);
+    await expect(overlays(page)).toHaveCount(0);
     await expect(rutas.getByRole('button', { name: `Seleccione la sede, ${demo.routes.campus.sede}` })).toBeVisible();
     await expect(rutas.getByRole('button', { name: 'Seleccione la facultad', exact: true })).toBeVisible();
-    const popover = await openChoice(rutas, 'Seleccione la facultad');
+    const popover = await openChoice(page, 'app-rutas', 'Seleccione la facultad');
     await expect(popover.and(page.getByRole('dialog', { name: 'Seleccione la facultad' }))).toBeVisible();
     await popover.getByRole('radio', { name: demo.routes.faculty.facultad, exact: true }).click();
-    await expect(loading(page)).toHaveCount(0);
+    await expect(overlays(page)).toHaveCount(0);
     await expect(rutas.getByRole('button', { name: 'Seleccione el programa', exact: true })).toBeVisible();
-    await pick(rutas, 'Seleccione el programa', demo.routes.programme.programa);
+    await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.routes.programme.programa);
     await expectOutline(page, 'Rutas');
     expect((await headings(page)).slice(1)).toEqual(
       demo.routes.routes.map((route) => ({ level: 2, text: route.nombre_ruta })),
@@ -307,12 +263,12 @@ test.describe('Accessibility', () => {
     expect(new Set(below.slice(1).map((heading) => heading.level))).toEqual(new Set([3]));
     await subjects.getByRole('button', { name: 'Volver' }).click();
 
-    const afinidades = await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
-    await chooseProgramme(afinidades, demo.affinities);
+    await showFromMenu(page, 'app-afinidades');
+    await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
     await expectOutline(page, 'Doble titulación');
     expect(await headings(page)).toContainEqual({ level: 2, text: 'Afinidades' });
 
-    const equivalencias = await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
+    const equivalencias = await showFromMenu(page, 'app-equivalencias');
     await expectOutline(page, 'Equivalencias');
     await expect(
       equivalencias.getByRole('button', { name: 'Seleccione el programa de origen', exact: true }),
@@ -353,7 +309,7 @@ test.describe('Accessibility', () => {
     await page.addStyleTag({ content: 'html { font-size: 32px !important; }' });
     const problems: string[] = [];
     const inspect = async (where: string): Promise<void> => {
-      await expect(loading(page)).toHaveCount(0);
+      await expect(overlays(page)).toHaveCount(0);
       await settle(page);
       for (const problem of await page.evaluate(textProblems)) problems.push(`${where}: ${problem}`);
     };
@@ -361,7 +317,7 @@ test.describe('Accessibility', () => {
     await inspect('login');
     await signIn(page);
     await inspect('home');
-    await openMenu(page);
+    await openMenu(page, { slidIn: true });
     await inspect('side menu');
     const rutas = await showRoutes(page);
     await inspect('routes');
@@ -371,20 +327,21 @@ test.describe('Accessibility', () => {
     await expect(rutas).toHaveClass(/ion-page-hidden/);
     await inspect('subjects');
     await page.getByRole('button', { name: 'Volver' }).click();
-    await pick(rutas, 'Seleccione el programa', demo.noRoutes.programme.programa);
+    await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.noRoutes.programme.programa);
     await inspect('no-routes notice');
 
-    const afinidades = await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
-    await chooseProgramme(afinidades, demo.affinities);
+    await showFromMenu(page, 'app-afinidades');
+    await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
     await inspect('affinities');
-    await pick(afinidades, 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
-    await pick(afinidades, 'Seleccione el programa', demo.noAffinities.programme.programa);
+    await pickSettled(page, 'app-afinidades', 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
+    await pickSettled(page, 'app-afinidades', 'Seleccione el programa', demo.noAffinities.programme.programa);
     await inspect('no-affinities notice');
 
-    const equivalencias = await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
-    await pick(equivalencias, 'Seleccione el programa de origen', demo.equivalences.origin.nombre);
-    await pick(
-      equivalencias,
+    await showFromMenu(page, 'app-equivalencias');
+    await pickSettled(page, 'app-equivalencias', 'Seleccione el programa de origen', demo.equivalences.origin.nombre);
+    await pickSettled(
+      page,
+      'app-equivalencias',
       'Seleccione el programa de destino',
       demo.equivalences.destinationWithEquivalences.nombre,
     );

@@ -1,20 +1,23 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
-import { CAMPUS, FACULTY, pick, PROGRAMME } from './support-drive';
-
-interface Choice {
-  readonly campus: { readonly sede: string };
-  readonly faculty: { readonly facultad: string };
-  readonly programme: { readonly programa: string };
-}
+import {
+  expect,
+  signIn,
+  test,
+  CAMPUS,
+  FACULTY,
+  pick,
+  PROGRAMME,
+  type CascadeChoice,
+  openFromHome,
+} from './drive/index.ts';
 
 const demo = JSON.parse(readFileSync(new URL('../demo-backend/fixtures.json', import.meta.url), 'utf8')) as {
-  affinities: Choice & {
+  affinities: CascadeChoice & {
     rows: { programa_d: string; creditos_d: unknown; creditos_comunes: unknown; excess: number }[];
   };
-  noAffinities: Choice;
+  noAffinities: CascadeChoice;
 };
 
 const NOTICE =
@@ -23,24 +26,16 @@ const NOTICE =
   'establecidas en los artículos 47 al 50 del Acuerdo 008 del 2008 del MIRDAL y el Acuerdo 155 de 2014 del MIRDAL. ';
 
 /** Campus from the action sheet, then faculty and programme from their popovers. */
-async function chooseCampusAndFaculty(page: Page, choice: Choice): Promise<void> {
+async function chooseCampusAndFaculty(page: Page, choice: CascadeChoice): Promise<void> {
   await pick(page, 'app-afinidades', CAMPUS, choice.campus.sede);
   await pick(page, 'app-afinidades', FACULTY, choice.faculty.facultad);
-}
-
-const chooseProgramme = (page: Page, choice: Choice) =>
-  pick(page, 'app-afinidades', PROGRAMME, choice.programme.programa);
-
-async function openAffinities(page: Page): Promise<void> {
-  await signIn(page);
-  await page.locator('app-home').getByRole('button', { name: 'Doble Titulación' }).click();
-  await expect(page.locator('app-afinidades')).toBeVisible();
 }
 
 test.describe('Double-degree affinities', () => {
   test('lists a programme’s affine programmes with required, common and excess credits', async ({ page, app }) => {
     await app.open();
-    await openAffinities(page);
+    await signIn(page);
+    await openFromHome(page, 'Doble Titulación', 'app-afinidades');
     const screen = page.locator('app-afinidades');
     await expect(screen.locator('ion-title')).toHaveText('Doble titulación');
     await expect(screen.getByRole('note')).toHaveText(/^\s*El análisis de afinidades entre planes d\.\s*leer más\s*$/);
@@ -50,7 +45,7 @@ test.describe('Double-degree affinities', () => {
     await chooseCampusAndFaculty(page, demo.affinities);
     // The programmes are listed but none is chosen yet: the notice shows already.
     await expect(screen.locator('.app-warning-box')).toBeVisible();
-    await chooseProgramme(page, demo.affinities);
+    await pick(page, 'app-afinidades', PROGRAMME, demo.affinities.programme.programa);
 
     const card = screen.locator('ion-card.resultado');
     await expect(card).toBeVisible();
@@ -81,10 +76,11 @@ test.describe('Double-degree affinities', () => {
 
   test('a programme without affine programmes shows the notice with the regulations in bold', async ({ page, app }) => {
     await app.open();
-    await openAffinities(page);
+    await signIn(page);
+    await openFromHome(page, 'Doble Titulación', 'app-afinidades');
     const screen = page.locator('app-afinidades');
     await chooseCampusAndFaculty(page, demo.noAffinities);
-    await chooseProgramme(page, demo.noAffinities);
+    await pick(page, 'app-afinidades', PROGRAMME, demo.noAffinities.programme.programa);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     const notice = screen.locator('.app-warning-box');

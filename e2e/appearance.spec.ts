@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
 import {
+  expect,
+  signIn,
+  test,
   chooseInDialog,
   chooseProgramme,
   DESTINATION,
@@ -9,7 +11,8 @@ import {
   openWithoutAnimations,
   ORIGIN,
   overlayGone,
-} from './support-drive';
+  expectMenuOpen,
+} from './drive/index.ts';
 
 /** Every colour the page paints with, element by element, shadow roots included. */
 const paintedColours = (page: Page): Promise<string[]> =>
@@ -74,7 +77,7 @@ test('every screen looks the same in dark mode as in light mode', async ({ page 
   await looksTheSameInDarkMode(page, 'Home');
 
   await page.locator('app-home').getByRole('button', { name: 'Abrir menú' }).click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expectMenuOpen(page);
   await looksTheSameInDarkMode(page, 'the side menu');
   await page.locator('ion-menu').getByRole('button', { name: 'Rutas Curriculares', exact: true }).click();
 

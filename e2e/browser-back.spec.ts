@@ -1,13 +1,25 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, loginField } from './fixtures';
-import { CAMPUS, chooseProgramme, choiceList, openFromMenu, ORIGIN, overlayGone, pick } from './support-drive';
+import {
+  expect,
+  signIn,
+  test,
+  loginField,
+  CAMPUS,
+  chooseProgramme,
+  choiceList,
+  openFromMenu,
+  ORIGIN,
+  overlayGone,
+  pick,
+  shownScreens,
+  menu,
+  expectMenuClosed,
+} from './drive/index.ts';
 
 const VALDELUZ = 'Sede Valdeluz';
 const INGENIERIA = 'Facultad de Ingeniería';
 const SISTEMAS = 'Ingeniería de Sistemas y Computación';
-
-const shownScreens = (page: Page) => page.locator('ion-nav > .ion-page');
 
 /**
  * The browser's back button. The app steps forward again after each one, so the next press waits
@@ -57,14 +69,13 @@ test.describe('The browser back button', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(page.locator('ion-nav > app-rutas')).toBeVisible();
 
-    const menu = page.locator('ion-menu');
-    const opened = menu.evaluate(
+    const opened = menu(page).evaluate(
       (element) => new Promise((resolve) => element.addEventListener('ionDidOpen', resolve)),
     );
     await page.locator('app-rutas').getByRole('button', { name: 'Abrir menú' }).click();
     await opened;
     await browserBack(page);
-    await expect(menu).not.toHaveClass(/show-menu/);
+    await expectMenuClosed(page);
     await expect(page.locator('ion-nav > app-rutas')).toBeVisible();
 
     await browserBack(page);

@@ -1,5 +1,7 @@
-import { expect, signIn, test } from './fixtures';
 import {
+  expect,
+  signIn,
+  test,
   chooseInDialog,
   choiceList,
   DESTINATION,
@@ -7,7 +9,7 @@ import {
   ORIGIN,
   overlayGone,
   readDemoData,
-} from './support-drive';
+} from './drive/index.ts';
 
 const equiv = readDemoData<{
   origenes: { cod_uniprograma: string | number; nombre: string }[];

@@ -1,5 +1,15 @@
-import { expect, signIn, test } from './fixtures';
-import { CAMPUS, FACULTY, openFromMenu, overlayGone, pick, PROGRAMME } from './support-drive';
+import {
+  expect,
+  signIn,
+  test,
+  CAMPUS,
+  FACULTY,
+  openFromMenu,
+  overlayGone,
+  pick,
+  PROGRAMME,
+  toasts,
+} from './drive/index.ts';
 
 const VALDELUZ = 'Sede Valdeluz';
 const INGENIERIA = 'Facultad de Ingeniería';
@@ -28,7 +38,7 @@ for (const code of ['..', '.']) {
     requested.length = 0;
 
     await pick(page, 'app-rutas', PROGRAMME, 'Programa de puntos');
-    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+    await expect(toasts(page).getByRole('status')).toHaveText(
       'No se pudieron cargar los datos: el servicio respondió con un error.',
     );
     await overlayGone(page);

@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
-import { chooseInDialog, choiceList as choiceListOf, DESTINATION, ORIGIN } from './support-drive';
+import { expect, signIn, test, chooseInDialog, choiceList, DESTINATION, ORIGIN, openFromHome } from './drive/index.ts';
 
 interface Programme {
   readonly cod_uniprograma: string | number;
@@ -23,27 +21,19 @@ const demo = JSON.parse(readFileSync(new URL('../demo-backend/fixtures.json', im
 };
 const { origin, destinations, destinationWithEquivalences, destinationWithoutEquivalences } = demo.equivalences;
 
-const choiceList = (page: Page, label: string) => choiceListOf(page, 'app-equivalencias', label);
-const choose = (page: Page, label: string, option: string) => chooseInDialog(page, 'app-equivalencias', label, option);
-
-async function openEquivalences(page: Page): Promise<void> {
-  await signIn(page);
-  await page.locator('app-home').getByRole('button', { name: 'Equivalencias' }).click();
-  await expect(page.locator('app-equivalencias')).toBeVisible();
-}
-
 test.describe('Equivalences', () => {
   test('shows the pairs of an origin and a destination side by side', async ({ page, app }) => {
     await app.open();
-    await openEquivalences(page);
+    await signIn(page);
+    await openFromHome(page, 'Equivalencias', 'app-equivalencias');
     const screen = page.locator('app-equivalencias');
     await expect(screen.locator('ion-title')).toHaveText('Equivalencias');
     await expect(screen.getByRole('note')).toContainText('periódicamente.');
     await expect(screen.getByText(/leer m(á|e)s/)).toHaveCount(0);
-    await expect(choiceList(page, DESTINATION)).toHaveCount(0);
+    await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toHaveCount(0);
 
-    await choose(page, ORIGIN, origin.nombre);
-    await expect(choiceList(page, DESTINATION)).toBeVisible();
+    await chooseInDialog(page, 'app-equivalencias', ORIGIN, origin.nombre);
+    await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
     // The Material look stretches the cards across the content; iOS keeps the kit's margins.
     const content = await screen.locator('ion-content').boundingBox();
     for (const card of await screen.locator('ion-card').all()) {
@@ -51,12 +41,12 @@ test.describe('Equivalences', () => {
       if (test.info().project.name === 'md') expect(box?.width).toBeCloseTo(content?.width ?? 0, 0);
       else expect(box?.width).toBeLessThan((content?.width ?? 0) - 16);
     }
-    await choiceList(page, DESTINATION).click();
+    await choiceList(page, 'app-equivalencias', DESTINATION).click();
     await expect(page.locator('ion-alert').getByRole('radio')).toHaveText(destinations.map((d) => d.nombre));
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await choose(page, DESTINATION, destinationWithEquivalences.nombre);
+    await chooseInDialog(page, 'app-equivalencias', DESTINATION, destinationWithEquivalences.nombre);
     const rows = screen.locator('ion-grid.pares ion-row');
     await expect(rows).toHaveCount(destinationWithEquivalences.count);
     for (const [index, pair] of destinationWithEquivalences.first.entries()) {
@@ -73,22 +63,23 @@ test.describe('Equivalences', () => {
     }
 
     // A destination without pairs hides the grid, with no message instead.
-    await choose(page, DESTINATION, destinationWithoutEquivalences.nombre);
+    await chooseInDialog(page, 'app-equivalencias', DESTINATION, destinationWithoutEquivalences.nombre);
     await expect(rows).toHaveCount(0);
     await expect(screen.locator('.app-warning-box')).toHaveCount(0);
   });
 
   test('an origin without destinations shows no destination card', async ({ page, app }) => {
     await app.open();
-    await openEquivalences(page);
-    await choose(page, ORIGIN, origin.nombre);
-    await expect(choiceList(page, DESTINATION)).toBeVisible();
-    await choose(page, DESTINATION, destinationWithEquivalences.nombre);
+    await signIn(page);
+    await openFromHome(page, 'Equivalencias', 'app-equivalencias');
+    await chooseInDialog(page, 'app-equivalencias', ORIGIN, origin.nombre);
+    await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
+    await chooseInDialog(page, 'app-equivalencias', DESTINATION, destinationWithEquivalences.nombre);
     const rows = page.locator('app-equivalencias ion-grid.pares ion-row');
     await expect(rows).toHaveCount(destinationWithEquivalences.count);
 
-    await choose(page, ORIGIN, demo.originWithoutDestinations.nombre);
-    await expect(choiceList(page, DESTINATION)).toHaveCount(0);
+    await chooseInDialog(page, 'app-equivalencias', ORIGIN, demo.originWithoutDestinations.nombre);
+    await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toHaveCount(0);
     // The pairs of the earlier choice stay.
     await expect(rows).toHaveCount(destinationWithEquivalences.count);
   });

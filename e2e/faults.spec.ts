@@ -1,7 +1,12 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { expect, pressHardwareBack, signIn, test, DEMO_ACCOUNT, loginField } from './fixtures';
 import {
+  expect,
+  pressHardwareBack,
+  signIn,
+  test,
+  DEMO_ACCOUNT,
+  loginField,
   CAMPUS,
   chooseInDialog,
   chooseProgramme,
@@ -18,7 +23,15 @@ import {
   readDemoData,
   recordOverlays,
   openWithoutAnimations,
-} from './support-drive';
+  slideNames,
+  affinityNames,
+  pairNames,
+  subjects,
+  signInAndOpen,
+  expectMenuClosed,
+  openRoute,
+  toasts,
+} from './drive/index.ts';
 
 /** How the app should take a fault: the connection toast, the error toast, or as a good answer. */
 type Outcome = 'connection' | 'error' | 'good';
@@ -176,22 +189,8 @@ const OTHER_DESTINATIONS = [{ nombre: 'Ingeniería Geológica', code: '3302' }];
 const other = <T>(list: readonly T[], n: number): T => list[n % list.length];
 
 const rutasScreen = 'app-rutas';
-const slideNames = (page: Page) => page.locator('app-rutas swiper-slide .route-slide__name');
-const affinityNames = (page: Page) => page.locator('app-afinidades ion-row.afinidad ion-col:first-child');
-const pairNames = (page: Page) => page.locator('app-equivalencias ion-grid.pares ion-row ion-col:first-child .nombre');
-const subjects = (page: Page) => page.locator('app-asignaturas');
 
-async function openScreen(page: Page, screen: DataScreen) {
-  await signIn(page);
-  await openFromMenu(page, screen);
-  await overlayGone(page);
-}
-
-/** The first route of the shown slides opens its subjects; the back arrow returns to the same slides. */
-async function openFirstRoute(page: Page) {
-  await slideNames(page).first().click();
-  await expect(subjects(page)).toBeVisible();
-}
+/** The back arrow returns from the first route's subjects to the same slides. */
 async function backToRoutes(page: Page, expected: string[]) {
   await subjects(page).getByRole('button', { name: 'Volver' }).click();
   await expect(subjects(page)).toHaveCount(0);
@@ -232,7 +231,7 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/programas/programas/facultades/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await pick(page, rutasScreen, CAMPUS, VALDELUZ);
       await expect(choiceList(page, rutasScreen, FACULTY)).toBeVisible();
     },
@@ -252,7 +251,7 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/programas/programas/programas/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA);
     },
     trigger: (page, n) => pick(page, rutasScreen, FACULTY, other(OTHER_FACULTIES, n).facultad),
@@ -270,7 +269,7 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/rutas/rutas/rutas/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA, SISTEMAS);
       await expect(slideNames(page)).toHaveText(names(rutas['2879'], 'nombre_ruta'));
     },
@@ -288,10 +287,10 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/asignaturas/asignaturas/asignaturas/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA, SISTEMAS);
     },
-    trigger: openFirstRoute,
+    trigger: (page) => openRoute(page),
     held: async (page) => {
       // The route lookup still answers; the subjects stay away; the routes screen below is as it was.
       await expect(subjects(page).locator('.route-heading')).toHaveText('Ruta: ' + rutas['2879'][0].nombre_ruta);
@@ -309,7 +308,7 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/afinidades/afinidades/afinidades/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-afinidades');
+      await signInAndOpen(page, 'app-afinidades');
       await chooseProgramme(page, 'app-afinidades', VALDELUZ, INGENIERIA, SISTEMAS);
       await expect(affinityNames(page)).toHaveText(names(afinidades['2879'], 'programa_d'));
     },
@@ -343,7 +342,7 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/programas/programas/programasequivalencias/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-equivalencias');
+      await signInAndOpen(page, 'app-equivalencias');
       await chooseInDialog(page, 'app-equivalencias', ORIGIN, CIVIL);
       await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
     },
@@ -365,7 +364,7 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/programas/programas/equivalencias/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-equivalencias');
+      await signInAndOpen(page, 'app-equivalencias');
       await chooseInDialog(page, 'app-equivalencias', ORIGIN, CIVIL);
       await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Ingeniería Ambiental');
       await expect(pairNames(page)).toHaveText(names(equiv.equivalencias['2542']['3105'], 'nomasigo'));
@@ -387,7 +386,7 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/programas/programas/programa/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA, SISTEMAS);
     },
     trigger: (page, n) => pick(page, rutasScreen, PROGRAMME, other(OTHER_PROGRAMMES, n).programa),
@@ -397,14 +396,14 @@ const SCENARIOS: readonly Scenario[] = [
       await expect(slideNames(page)).toHaveText(expected);
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.programaactual'))).toBe(SISTEMAS);
       if (n !== LAST_FAILURE) return;
-      await openFirstRoute(page);
+      await openRoute(page);
       await expect(subjects(page).locator('ion-title')).toHaveJSProperty('textContent', SISTEMAS + ' ');
       await backToRoutes(page, expected);
     },
     good: async (page, n) => {
       const { programa, code } = other(OTHER_PROGRAMMES, n);
       await expect(slideNames(page)).toHaveText(names(rutas[code], 'nombre_ruta'));
-      await openFirstRoute(page);
+      await openRoute(page);
       await expect(subjects(page).locator('ion-title')).toHaveJSProperty('textContent', programa + ' ');
       await backToRoutes(page, names(rutas[code], 'nombre_ruta'));
     },
@@ -416,10 +415,10 @@ const SCENARIOS: readonly Scenario[] = [
     matches: (path) => path.includes('/asignaturas/asignaturas/rutas/'),
     menu: true,
     setup: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await chooseProgramme(page, rutasScreen, VALDELUZ, INGENIERIA, SISTEMAS);
     },
-    trigger: openFirstRoute,
+    trigger: (page) => openRoute(page),
     held: async (page) => {
       await expect(subjects(page).locator('article.subject').first()).toBeVisible();
       await expect(subjects(page).locator('.route-heading')).toHaveText('Ruta:');
@@ -442,8 +441,8 @@ const SCENARIOS: readonly Scenario[] = [
     trigger: (page) => page.getByRole('button', { name: 'Ingresar' }).click(),
     held: async (page) => {
       const dialog = page.locator('ion-alert');
-      await expect(dialog.locator('.alert-title')).toHaveText('Error!');
-      await expect(dialog.locator('.alert-sub-title')).toHaveText('Usuario o contraseña incorrecta.');
+      await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('Error!');
+      await expect(dialog.getByRole('heading', { level: 3 })).toHaveText('Usuario o contraseña incorrecta.');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(dialog).toHaveCount(0);
       await expect(loginField(page, 'Usuario institucional')).toHaveValue(DEMO_ACCOUNT.username);
@@ -467,7 +466,7 @@ async function menuAndBackWork(page: Page): Promise<void> {
   await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Abrir menú' }).click();
   await opened;
   await pressHardwareBack(page);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expectMenuClosed(page);
 }
 
 /** Resolves when the next matching request has ended, answered or failed. */
@@ -478,8 +477,6 @@ function ended(page: Page, matches: (path: string) => boolean): Promise<unknown>
     page.waitForEvent('requestfailed', { predicate: mine, timeout: 15_000 }),
   ]);
 }
-
-const toasts = (page: Page) => page.locator('ion-toast');
 
 test.describe('Fault matrix', () => {
   for (const scenario of SCENARIOS) {
@@ -516,7 +513,7 @@ test.describe('Fault matrix', () => {
           if (current.outcome === 'good') await scenario.good(page, n);
           else if (scenario.shape === 'login' || scenario.silent) await scenario.held(page, n);
           else {
-            await expect(toasts(page).locator('.toast-message')).toHaveText(TOAST[current.outcome]);
+            await expect(toasts(page).getByRole('status')).toHaveText(TOAST[current.outcome]);
             await expect(toasts(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
           }
           runs.push({ name: current.name, start, settled: await overlays.now() });
@@ -535,7 +532,14 @@ test.describe('Fault matrix', () => {
 
       // Every overlay a case put up was gone 1.5 s after that case settled.
       const last = runs[runs.length - 1];
-      await page.waitForTimeout(Math.max(0, last.settled + 1_500 - (await overlays.now())));
+      await expect
+        .poll(
+          async () =>
+            (await overlays.lives()).every((life) => life.added < last.start || life.removed !== undefined) ||
+            (await overlays.now()) > last.settled + 1_500,
+          { message: "the last case's overlays gone, or 1.5 s past it" },
+        )
+        .toBe(true);
       const lives = await overlays.lives();
       const stuck = runs.filter((run, k) => {
         const end = runs[k + 1]?.start ?? Infinity;

@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
 import {
+  type DataScreen,
+  expect,
+  signIn,
+  test,
   CAMPUS,
   chooseInDialog,
   choiceList,
@@ -12,7 +15,7 @@ import {
   overlayGone,
   pick,
   PROGRAMME,
-} from './support-drive';
+} from './drive/index.ts';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = '<script>window.__pwned=1</script>';
@@ -166,8 +169,8 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await pick(page, 'app-rutas', FACULTY, SCRIPT);
   await pick(page, 'app-rutas', PROGRAMME, IMG);
   await overlayGone(page);
-  const options = (screen: string, label: string) => choiceList(page, screen, label).locator('ion-select-option');
-  const cascadeOptions = (screen: string): [Locator, string[]][] => [
+  const options = (screen: DataScreen, label: string) => choiceList(page, screen, label).locator('ion-select-option');
+  const cascadeOptions = (screen: DataScreen): [Locator, string[]][] => [
     [options(screen, CAMPUS), CAMPUSES],
     [options(screen, FACULTY), FACULTIES],
     [options(screen, PROGRAMME), [IMG, LONG]],

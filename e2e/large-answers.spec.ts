@@ -1,5 +1,4 @@
-import { expect, signIn, test } from './fixtures';
-import { chooseProgramme, openFromMenu, overlayGone } from './support-drive';
+import { expect, signIn, test, chooseProgramme, openFromMenu, overlayGone } from './drive/index.ts';
 
 const COUNT = 2_000;
 /** Long enough that the whole answer passes 5 MB. */

@@ -12,7 +12,7 @@ import {
   signIn,
   test,
   loginField,
-} from './fixtures';
+} from './drive/index.ts';
 
 const LOGIN_URL = '**/api/ldap/ldap/login';
 
@@ -185,13 +185,15 @@ test.describe('Login screen', () => {
   });
 
   test('the hardware back button leaves the login screen as it is', async ({ page, app }) => {
+    await page.clock.install();
     await app.open();
     await loginField(page, 'Usuario institucional').fill('ana');
     await page.locator('app-login').evaluate((element) => element.setAttribute('data-seen', 'yes'));
     await pressHardwareBack(page);
     await pressHardwareBack(page);
-    // Nothing is meant to happen, so there is no event to wait for: give a wrong move time to show.
-    await page.waitForTimeout(500);
+    // Nothing is meant to happen, so there is no event to wait for: run the page's timers on for half a
+    // second, time enough for a wrong move to show.
+    await page.clock.runFor(500);
     await expect(page.locator('app-login[data-seen="yes"]')).toBeVisible();
     await expect(loginField(page, 'Usuario institucional')).toHaveValue('ana');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);

@@ -1,7 +1,10 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
 import {
+  type DataScreen,
+  expect,
+  signIn,
+  test,
   CAMPUS,
   chooseInDialog,
   chooseProgramme,
@@ -15,7 +18,13 @@ import {
   pick,
   PROGRAMME,
   readDemoData,
-} from './support-drive';
+  slideNames,
+  affinityNames,
+  pairNames,
+  subjectCards,
+  signInAndOpen,
+  toasts,
+} from './drive/index.ts';
 
 const SERVICE_ERROR = 'No se pudieron cargar los datos: el servicio respondió con un error.';
 
@@ -40,14 +49,8 @@ const CIVIL = 'Ingeniería Civil';
 const AMBIENTAL = 'Ingeniería Ambiental';
 const MECANICA = 'Ingeniería Mecánica';
 
-const slideNames = (page: Page) => page.locator('app-rutas swiper-slide .route-slide__name');
-const affinityNames = (page: Page) => page.locator('app-afinidades ion-row.afinidad ion-col:first-child');
-const pairNames = (page: Page) => page.locator('app-equivalencias ion-grid.pares ion-row ion-col:first-child .nombre');
-const subjectCards = (page: Page) => page.locator('app-asignaturas article.subject');
-const toast = (page: Page) => page.locator('ion-toast');
-
 /** What a list shows: the options of a choice list, or the texts of a result. */
-const texts = (page: Page, screen: string, label: string) => () => optionTexts(choiceList(page, screen, label));
+const texts = (page: Page, screen: DataScreen, label: string) => () => optionTexts(choiceList(page, screen, label));
 const allTexts = (locator: (page: Page) => Locator) => (page: Page) => async () =>
   (await locator(page).allTextContents()).map((text) => text.trim());
 
@@ -60,7 +63,7 @@ interface ListFetch {
   start(page: Page): Promise<void>;
   /** The choice the fetch loads for: its list, the text it showed before, and the text picked. */
   readonly choice?: {
-    readonly screen: string;
+    readonly screen: DataScreen;
     readonly label: string;
     readonly before: string;
     readonly picked: string;
@@ -71,12 +74,6 @@ interface ListFetch {
   readonly loaded: readonly string[];
   /** The destinations' overlay goes at the answer, a second before the list shows. */
   readonly overlayGoesAtAnswer?: boolean;
-}
-
-async function openScreen(page: Page, screen: 'app-rutas' | 'app-afinidades' | 'app-equivalencias') {
-  await signIn(page);
-  await openFromMenu(page, screen);
-  await overlayGone(page);
 }
 
 const FETCHES: readonly ListFetch[] = [
@@ -93,7 +90,7 @@ const FETCHES: readonly ListFetch[] = [
     name: 'routes screen, faculties',
     matches: (path) => path.includes('/programas/programas/facultades/'),
     arrive: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await pick(page, 'app-rutas', CAMPUS, VALDELUZ);
       await expect(choiceList(page, 'app-rutas', FACULTY)).toBeVisible();
     },
@@ -107,7 +104,7 @@ const FETCHES: readonly ListFetch[] = [
     name: 'routes screen, programmes',
     matches: (path) => path.includes('/programas/programas/programas/'),
     arrive: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await chooseProgramme(page, 'app-rutas', VALDELUZ, INGENIERIA);
     },
     start: (page) => pick(page, 'app-rutas', FACULTY, ARTES),
@@ -120,7 +117,7 @@ const FETCHES: readonly ListFetch[] = [
     name: 'routes screen, routes',
     matches: (path) => path.includes('/rutas/rutas/rutas/'),
     arrive: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await chooseProgramme(page, 'app-rutas', VALDELUZ, INGENIERIA, SISTEMAS);
       await expect(slideNames(page)).toHaveText(names(rutas['2879'], 'nombre_ruta'));
     },
@@ -134,7 +131,7 @@ const FETCHES: readonly ListFetch[] = [
     name: 'subjects screen, subjects',
     matches: (path) => path.includes('/asignaturas/asignaturas/asignaturas/'),
     arrive: async (page) => {
-      await openScreen(page, 'app-rutas');
+      await signInAndOpen(page, 'app-rutas');
       await chooseProgramme(page, 'app-rutas', VALDELUZ, INGENIERIA, SISTEMAS);
     },
     start: async (page) => {
@@ -158,7 +155,7 @@ const FETCHES: readonly ListFetch[] = [
     name: 'affinities screen, affinities',
     matches: (path) => path.includes('/afinidades/afinidades/afinidades/'),
     arrive: async (page) => {
-      await openScreen(page, 'app-afinidades');
+      await signInAndOpen(page, 'app-afinidades');
       await chooseProgramme(page, 'app-afinidades', VALDELUZ, INGENIERIA, SISTEMAS);
       await expect(affinityNames(page)).toHaveText(names(afinidades['2879'], 'programa_d'));
     },
@@ -181,7 +178,7 @@ const FETCHES: readonly ListFetch[] = [
     name: 'equivalences screen, destinations',
     matches: (path) => path.includes('/programas/programas/programasequivalencias/'),
     arrive: async (page) => {
-      await openScreen(page, 'app-equivalencias');
+      await signInAndOpen(page, 'app-equivalencias');
       await chooseInDialog(page, 'app-equivalencias', ORIGIN, CIVIL);
       await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
     },
@@ -196,7 +193,7 @@ const FETCHES: readonly ListFetch[] = [
     name: 'equivalences screen, pairs',
     matches: (path) => path.includes('/programas/programas/equivalencias/'),
     arrive: async (page) => {
-      await openScreen(page, 'app-equivalencias');
+      await signInAndOpen(page, 'app-equivalencias');
       await chooseInDialog(page, 'app-equivalencias', ORIGIN, CIVIL);
       await chooseInDialog(page, 'app-equivalencias', DESTINATION, AMBIENTAL);
       await expect(pairNames(page)).toHaveText(names(equiv.equivalencias['2542']['3105'], 'nomasigo'));
@@ -245,7 +242,7 @@ test.describe('A list that did not load', () => {
 
       faults.failNext();
       await fetch.start(page);
-      await expect(toast(page).locator('.toast-message')).toHaveText(SERVICE_ERROR);
+      await expect(toasts(page).getByRole('status')).toHaveText(SERVICE_ERROR);
       await overlayGone(page);
       await expect(page.locator('ion-action-sheet, ion-popover, ion-alert')).toHaveCount(0);
       expect(await fetch.shown(page)()).toEqual(fetch.before);
@@ -253,24 +250,24 @@ test.describe('A list that did not load', () => {
         // The choice whose list failed is put back; choosing it again asks again (and fails once more here).
         await expectChosen(page, fetch.choice, fetch.choice.before);
         const asked = faults.requests();
-        const first = await toast(page).getAttribute('id');
+        const first = await toasts(page).getAttribute('id');
         faults.failNext();
         await fetch.start(page);
         await expect.poll(faults.requests).toBe(asked + 1);
         // The first toast went (it gave way to the choice list); the second failure has a toast of its own.
         const second = page.locator(`ion-toast:not(#${first})`);
-        await expect(second.locator('.toast-message')).toHaveText(SERVICE_ERROR);
-        await expect(toast(page)).toHaveCount(1);
+        await expect(second.getByRole('status')).toHaveText(SERVICE_ERROR);
+        await expect(toasts(page)).toHaveCount(1);
         await overlayGone(page);
         await expectChosen(page, fetch.choice, fetch.choice.before);
       }
-      await expect(toast(page)).toHaveCount(1);
+      await expect(toasts(page)).toHaveCount(1);
 
       // "Reintentar": a new request under a new overlay, whose answer shows one second after it arrives.
       const asked = faults.requests();
       const answered = page.waitForResponse((response) => fetch.matches(new URL(response.url()).pathname));
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      await toast(page).getByRole('button', { name: 'Reintentar' }).click();
+      await toasts(page).getByRole('button', { name: 'Reintentar' }).click();
       await answered;
       expect(faults.requests()).toBe(asked + 1);
       await page.clock.runFor(999);
@@ -280,7 +277,7 @@ test.describe('A list that did not load', () => {
       await page.clock.resume();
       await expect.poll(fetch.shown(page)).toEqual(fetch.loaded);
       await overlayGone(page);
-      await expect(toast(page)).toHaveCount(0);
+      await expect(toasts(page)).toHaveCount(0);
       if (fetch.choice) await expectChosen(page, fetch.choice, fetch.choice.picked);
     });
   }
@@ -308,7 +305,7 @@ test.describe('The failure toast', () => {
       await expect(page.locator('ion-popover')).toHaveCount(0);
 
       // A polite live region that holds the message, so that screen readers say it.
-      const status = toast(page).getByRole('status');
+      const status = toasts(page).getByRole('status');
       await expect(status).toHaveAttribute('aria-live', 'polite');
       await expect(status).toContainText(SERVICE_ERROR);
 
@@ -318,7 +315,8 @@ test.describe('The failure toast', () => {
         const box = await locator.boundingBox();
         return box ? box.y + box.height : NaN;
       };
-      const wrapper = toast(page).locator('.toast-wrapper');
+      // The drawn box of the toast: its host spans the whole screen, and no role marks the box.
+      const wrapper = toasts(page).locator('.toast-wrapper');
       const footer = page.locator('footer.app-footer-band');
       await expect.poll(async () => (await bottom(wrapper)) - (await top(footer))).toBeLessThanOrEqual(0.5);
       for (const label of [CAMPUS, FACULTY])
@@ -326,10 +324,10 @@ test.describe('The failure toast', () => {
 
       // No time limit: a minute later it is still there.
       await page.clock.fastForward(60_000);
-      await expect(toast(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await expect(toasts(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
-      await toast(page).getByRole('button', { name: 'Cerrar' }).click();
-      await expect(toast(page)).toHaveCount(0);
+      await toasts(page).getByRole('button', { name: 'Cerrar' }).click();
+      await expect(toasts(page)).toHaveCount(0);
       await expectChosen(page, fetch.choice as NonNullable<ListFetch['choice']>, INGENIERIA);
     });
   }

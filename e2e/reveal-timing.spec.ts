@@ -1,7 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
 import {
+  type DataScreen,
+  expect,
+  signIn,
+  test,
   CAMPUS,
   chooseInDialog,
   chooseProgramme,
@@ -16,7 +19,7 @@ import {
   pick,
   PROGRAMME,
   readDemoData,
-} from './support-drive';
+} from './drive/index.ts';
 
 /** One list fetch: what starts it, which request it waits for, and the texts it shows before and after. */
 interface Reveal {
@@ -124,7 +127,7 @@ const AMBIENTAL = 'Ingeniería Ambiental';
 
 const texts = (page: Page, selector: string) => async () =>
   (await page.locator(selector).allTextContents()).map((text) => text.trim());
-const options = (page: Page, screen: string, label: string) => () => optionTexts(choiceList(page, screen, label));
+const options = (page: Page, screen: DataScreen, label: string) => () => optionTexts(choiceList(page, screen, label));
 const path = (ending: string) => (p: string) => p.includes(ending);
 
 test.describe('Lists one second after their answer, on the page clock', () => {

@@ -1,24 +1,35 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { SETTINGS } from '../src/settings/settings';
-import { expect, pressHardwareBack, signIn, test } from './fixtures';
-import { CAMPUS, choiceList as choiceListOf, FACULTY, pick as pickOn, PROGRAMME } from './support-drive';
-
-interface Choice {
-  readonly campus: { readonly sede: string };
-  readonly faculty: { readonly facultad: string };
-  readonly programme: { readonly programa: string };
-}
+import {
+  expect,
+  pressHardwareBack,
+  signIn,
+  test,
+  CAMPUS,
+  choiceList,
+  FACULTY,
+  pick,
+  PROGRAMME,
+  type CascadeChoice,
+  openFromHome,
+  rutas,
+  slider,
+  activeIndex,
+  bullets,
+  card,
+  lines,
+} from './drive/index.ts';
 
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as T;
 
 const demo = readJson<{
-  routes: Choice & {
+  routes: CascadeChoice & {
     routes: { cod_ruta: string | number; nombre_ruta: string }[];
     prerequisiteRoute: { nombre_ruta: string; subjectCount: number; cases: Record<string, string> };
   };
-  noRoutes: Choice;
+  noRoutes: CascadeChoice;
 }>('../demo-backend/fixtures.json');
 
 /** Another programme of the same faculty, with fewer routes, to see the pager follow the list. */
@@ -30,34 +41,12 @@ const NO_PREREQUISITES =
   'prerrequisitos en este plan de estudios. Sin embargo, lo invitamos a consultar en los planes que ofertan la ' +
   'asignatura otro tipo de prerrequisitos. Puede consultarlos aquí';
 
-const rutas = (page: Page) => page.locator('app-rutas');
-const choiceList = (page: Page, label: string) => choiceListOf(page, 'app-rutas', label);
-const pick = (page: Page, label: string, option: string) => pickOn(page, 'app-rutas', label, option);
-
-async function chooseProgramme(page: Page, choice: Choice): Promise<void> {
-  await pick(page, CAMPUS, choice.campus.sede);
-  await pick(page, FACULTY, choice.faculty.facultad);
+async function chooseProgramme(page: Page, choice: CascadeChoice): Promise<void> {
+  await pick(page, 'app-rutas', CAMPUS, choice.campus.sede);
+  await pick(page, 'app-rutas', FACULTY, choice.faculty.facultad);
   await expect(rutas(page).locator('.app-warning-box')).toBeVisible();
-  await pick(page, PROGRAMME, choice.programme.programa);
+  await pick(page, 'app-rutas', PROGRAMME, choice.programme.programa);
 }
-
-async function openRoutes(page: Page): Promise<void> {
-  await signIn(page);
-  await page.locator('app-home').getByRole('button', { name: 'Rutas Curriculares', exact: true }).click();
-  await expect(rutas(page)).toBeVisible();
-}
-
-const slider = (page: Page) => rutas(page).locator('swiper-container');
-const activeIndex = (page: Page) =>
-  slider(page).evaluate((element) => (element as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
-const bullets = (page: Page) => rutas(page).getByRole('button', { name: /^Ir a la ruta \d+$/ });
-
-/** The subject card whose header is `name`. */
-const card = (screen: Locator, name: string) =>
-  screen
-    .locator('article.subject')
-    .filter({ has: screen.page().locator('h3.subject__name', { hasText: new RegExp(`^${name}$`) }) });
-const lines = (subject: Locator) => subject.locator('.subject__body p');
 
 test.describe('Curricular routes', () => {
   test('shows a programme’s routes as slides, opens a route’s subjects and comes back to the same slide', async ({
@@ -65,7 +54,8 @@ test.describe('Curricular routes', () => {
     app,
   }) => {
     await app.open();
-    await openRoutes(page);
+    await signIn(page);
+    await openFromHome(page, 'Rutas Curriculares', 'app-rutas');
     await expect(rutas(page).locator('ion-title')).toHaveText('Rutas');
     await expect(rutas(page).getByRole('button', { name: 'Abrir menú' })).toBeVisible();
     await expect(rutas(page).getByRole('note')).toHaveText(
@@ -143,9 +133,9 @@ test.describe('Curricular routes', () => {
     await subjects.getByRole('button', { name: 'Volver' }).click();
     await expect(subjects).toHaveCount(0);
     await expect(rutas(page)).toBeVisible();
-    await expect(choiceList(page, 'Seleccione la sede')).toContainText(demo.routes.campus.sede);
-    await expect(choiceList(page, 'Seleccione la facultad')).toContainText(demo.routes.faculty.facultad);
-    await expect(choiceList(page, 'Seleccione el programa')).toContainText(demo.routes.programme.programa);
+    await expect(choiceList(page, 'app-rutas', 'Seleccione la sede')).toContainText(demo.routes.campus.sede);
+    await expect(choiceList(page, 'app-rutas', 'Seleccione la facultad')).toContainText(demo.routes.faculty.facultad);
+    await expect(choiceList(page, 'app-rutas', 'Seleccione el programa')).toContainText(demo.routes.programme.programa);
     await expect(bullets(page)).toHaveCount(expected.length);
     expect(await activeIndex(page)).toBe(1);
     await expect(bullets(page).nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
@@ -154,13 +144,14 @@ test.describe('Curricular routes', () => {
 
   test('gives another programme’s routes a pager of their own, opening at the first slide', async ({ page, app }) => {
     await app.open();
-    await openRoutes(page);
+    await signIn(page);
+    await openFromHome(page, 'Rutas Curriculares', 'app-rutas');
     await chooseProgramme(page, demo.routes);
     await bullets(page).nth(3).click();
     await expect.poll(() => activeIndex(page)).toBe(3);
 
     expect(civilRoutes.length).not.toBe(demo.routes.routes.length);
-    await pick(page, 'Seleccione el programa', CIVIL);
+    await pick(page, 'app-rutas', 'Seleccione el programa', CIVIL);
     const names = rutas(page).locator('swiper-slide .route-slide__name');
     await expect(names).toHaveText(civilRoutes.map((route) => route.nombre_ruta));
     await expect(bullets(page)).toHaveCount(civilRoutes.length);
@@ -172,7 +163,8 @@ test.describe('Curricular routes', () => {
 
   test('a programme without routes shows the notice and no routes card', async ({ page, app }) => {
     await app.open();
-    await openRoutes(page);
+    await signIn(page);
+    await openFromHome(page, 'Rutas Curriculares', 'app-rutas');
     await chooseProgramme(page, demo.noRoutes);
     await expect(rutas(page).locator('.app-warning-box')).toHaveText(
       'Este programa no cuenta con rutas propuestas por el programa curricular.',
@@ -184,7 +176,8 @@ test.describe('Curricular routes', () => {
 
   test('the hardware back button on the subjects screen makes a new Home the root', async ({ page, app }) => {
     await app.open();
-    await openRoutes(page);
+    await signIn(page);
+    await openFromHome(page, 'Rutas Curriculares', 'app-rutas');
     await chooseProgramme(page, demo.routes);
     await rutas(page).locator('swiper-slide .route-slide__name').first().click();
     await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
@@ -214,7 +207,7 @@ test.describe('Curricular routes', () => {
     await page.locator('app-home').getByRole('button', { name: 'Rutas Curriculares', exact: true }).click();
     await expect(rutas(page)).toBeVisible();
     await expect(rutas(page).locator('ion-card')).toHaveCount(1);
-    await expect(choiceList(page, 'Seleccione la sede')).not.toContainText(demo.routes.campus.sede);
+    await expect(choiceList(page, 'app-rutas', 'Seleccione la sede')).not.toContainText(demo.routes.campus.sede);
     await expect(slider(page)).toHaveCount(0);
   });
 });

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, loginField } from './fixtures';
-import { chooseInDialog, chooseProgramme, openFromMenu, ORIGIN, overlayGone } from './support-drive';
+import {
+  expect,
+  test,
+  loginField,
+  chooseInDialog,
+  chooseProgramme,
+  openFromMenu,
+  ORIGIN,
+  overlayGone,
+} from './drive/index.ts';
 
 const USER = 'canario';
 const PASSWORD = 'Canary-Pw-9137ñ';

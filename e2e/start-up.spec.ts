@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test } from './drive/index.ts';
 
 const MESSAGE =
   'La aplicación no pudo iniciarse. Ciérrela y vuelva a abrirla; si el problema continúa, compruebe su conexión o instale la versión más reciente.';

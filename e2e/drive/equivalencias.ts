@@ -1,0 +1,5 @@
+import type { Page } from '@playwright/test';
+
+/** The origin subjects' names in the grid of pairs, in order. */
+export const pairNames = (page: Page) =>
+  page.locator('app-equivalencias ion-grid.pares ion-row ion-col:first-child .nombre');

@@ -1,0 +1,18 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './app.ts';
+
+export const rutas = (page: Page) => page.locator('app-rutas');
+/** The route names on the slides, in order. */
+export const slideNames = (page: Page) => rutas(page).locator('swiper-slide .route-slide__name');
+export const slider = (page: Page) => rutas(page).locator('swiper-container');
+export const activeIndex = (page: Page): Promise<number> =>
+  slider(page).evaluate((element) => (element as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+export const bullets = (page: Page) => rutas(page).getByRole('button', { name: /^Ir a la ruta \d+$/ });
+
+/** Taps the route `name` (the first shown one without a name) and waits for its subjects. */
+export async function openRoute(page: Page, name?: string): Promise<void> {
+  const route = name === undefined ? slideNames(page).first() : rutas(page).getByRole('button', { name, exact: true });
+  await route.click();
+  await expect(page.locator('app-asignaturas')).toBeVisible();
+}
