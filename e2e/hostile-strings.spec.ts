@@ -108,7 +108,9 @@ async function expectContained(page: Page, screen: Locator, startButton: string)
   // Long texts wrap: no element of the screen reaches past the viewport's right edge.
   const overflow = await screen.evaluate((root, width) => {
     const wide = [
-      ...root.querySelectorAll('ion-card, article, ion-col, p, h2, h3, ion-card-title, button, .app-warning-box'),
+      ...root.querySelectorAll(
+        'ion-card, article, .celda, .asignatura, p, h2, h3, ion-card-title, button, .app-warning-box',
+      ),
     ].filter(
       // Slides other than the shown one lie beside it by design.
       (element) =>
@@ -185,9 +187,9 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await pick(page, 'app-afinidades', FACULTY, RTL);
   await pick(page, 'app-afinidades', PROGRAMME, LONG);
   await overlayGone(page);
-  const rows = afinidades.locator('ion-row.afinidad');
-  await expect(rows.first().locator('ion-col')).toHaveText([IMG, SCRIPT, LONG, 'NaN']);
-  await expect(rows.nth(1).locator('ion-col')).toHaveText([LONG, RTL, JS_URL, 'NaN']);
+  const rows = afinidades.locator('.afinidad');
+  await expect(rows.first().locator('.celda')).toHaveText([IMG, SCRIPT, LONG, 'NaN']);
+  await expect(rows.nth(1).locator('.celda')).toHaveText([LONG, RTL, JS_URL, 'NaN']);
   await expectContained(page, afinidades, 'Abrir menú');
   checked += 1;
 
@@ -198,7 +200,7 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await overlayGone(page);
   await chooseInDialog(page, 'app-equivalencias', DESTINATION, SCRIPT);
   await overlayGone(page);
-  const pair = equivalencias.locator('ion-grid.pares ion-row').first().locator('ion-col');
+  const pair = equivalencias.locator('.par').first().locator('.asignatura');
   await expect(pair.first().locator('.nombre')).toHaveText(IMG);
   await expect(pair.first().locator('.linea')).toHaveText(['Codigo: ' + SCRIPT, 'Creditos: ' + JS_URL]);
   await expect(pair.nth(1).locator('.nombre')).toHaveText(LONG);

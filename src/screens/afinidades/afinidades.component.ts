@@ -3,11 +3,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 
 import { AfinidadesService } from '../../backend/afinidades.service';
 import { ProgramasService } from '../../backend/programas.service';
@@ -18,6 +15,7 @@ import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ProgrammeCascade } from '../common/programme-cascade';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
+import { BROWSER_FRAMES, type ChunkSizes, ProgressiveList } from '../common/progressive-list';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { excessCredits } from './excess-credits';
 
@@ -52,6 +50,16 @@ export interface FilaAfinidad {
   readonly excedentes: string;
 }
 
+export const filaAfinidad = (afinidad: Afinidad): FilaAfinidad => ({
+  programa: shown(afinidad.programa_d),
+  exigidos: shown(afinidad.creditos_d),
+  comunes: shown(afinidad.creditos_comunes),
+  excedentes: excessCredits(afinidad),
+});
+
+/** A screenful of rows comes with the store, then a hundred a frame (rows below the screen wait unlaid). */
+export const AFFINITY_CHUNKS: ChunkSizes = { first: 16, next: 100 };
+
 /** The double-degree screen: a programme through the cascade, then its affine programmes. */
 @Component({
   selector: 'app-afinidades',
@@ -61,11 +69,8 @@ export interface FilaAfinidad {
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
-    IonRow,
     ProgrammeCascadeComponent,
     ScreenBarComponent,
   ],
@@ -83,14 +88,18 @@ export class AfinidadesComponent implements OnDestroy {
   /** Decided at every redraw: the result card, else the notice once programmes are listed, else nothing. */
   readonly resultado = computed(() => cascadeResult(this.afinidades(), this.cascade.programas()));
 
-  readonly filas = computed<readonly FilaAfinidad[]>(() =>
-    this.afinidades().map((afinidad) => ({
-      programa: shown(afinidad.programa_d),
-      exigidos: shown(afinidad.creditos_d),
-      comunes: shown(afinidad.creditos_comunes),
-      excedentes: excessCredits(afinidad),
-    })),
-  );
+  private readonly rows = new ProgressiveList(AFFINITY_CHUNKS, BROWSER_FRAMES, filaAfinidad);
+  /** The rows shown so far: a screenful as soon as the affinities are stored, then all of them. */
+  readonly filas = this.rows.shown;
+  /** The same rows in the batches in which they came; the view draws a batch a frame. */
+  readonly tandas = this.rows.chunks;
+  /** Where the affinities are stored: the list, and its rows from the first screenful on. */
+  private readonly resultados = {
+    set: (lista: readonly Afinidad[]) => {
+      this.afinidades.set(lista);
+      this.rows.set(lista);
+    },
+  };
 
   private readonly reveal: DelayedReveal;
 
@@ -110,10 +119,11 @@ export class AfinidadesComponent implements OnDestroy {
     // Only an option without a code (a record that lacks it) leaves nothing to send.
     const operation =
       idprograma === null || idprograma === undefined ? undefined : () => this._afinidades.getAfinidades(idprograma);
-    void this.reveal.fetch(operation, this.afinidades);
+    void this.reveal.fetch(operation, this.resultados);
   }
 
   ngOnDestroy(): void {
     this.reveal.discard();
+    this.rows.discard();
   }
 }

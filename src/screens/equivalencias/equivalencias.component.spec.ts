@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import { FakeLoadingOverlay } from '../../platform/testing/fakes';
 import { noteForm } from '../common/explanatory-note.component';
-import { EquivalenciasComponent } from './equivalencias.component';
+import { EquivalenciasComponent, PAIR_CHUNKS } from './equivalencias.component';
 
 const ORIGENES = [
   { cod_uniprograma: 'A', nombre: 'Arquitectura' },
@@ -30,6 +30,13 @@ const PARES = [
   },
   { nomasigo: 'Taller I', codasigo: '1003', credasigo: 6, nomasigd: 'Taller de diseño', codasigd: 2003, credasigd: 5 },
 ];
+
+/** Enough pairs to come in several batches. */
+const LARGA = Array.from({ length: PAIR_CHUNKS.first + 2 * PAIR_CHUNKS.next }, (_, i) => ({
+  ...PARES[0],
+  nomasigo: `Asignatura ${i + 1}`,
+}));
+const origenes = (count: number) => LARGA.slice(0, count).map((par) => par.nomasigo);
 
 /** Lets the answer's promise chain reach the screen's timer. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -122,6 +129,41 @@ describe('EquivalenciasComponent', () => {
     await wait(1);
     expect(overlays.open).toEqual([]);
     expect(screen.equivalencias()).toEqual(PARES);
+    // Numbers as text, each label with its blank, the origin first.
+    expect(screen.paresMostrados()[0]).toEqual({
+      origen: { nombre: 'Dibujo I', codigo: 'Codigo: 1001', creditos: 'Creditos: 3' },
+      destino: { nombre: 'Dibujo básico', codigo: 'Codigo: 2001', creditos: 'Creditos: 3' },
+    });
+  });
+
+  it('draws a long list a screenful with the store and a batch after each painted frame, until the screen goes', async () => {
+    const { screen, answer } = await withResult();
+    screen.elegirDestino('D2');
+    await answer('getEquivalencias A D2', LARGA);
+    await wait(1000);
+    expect(screen.equivalencias()).toEqual(LARGA);
+    expect(screen.paresMostrados().map((par) => par.origen.nombre)).toEqual(origenes(PAIR_CHUNKS.first));
+    // The next animation frame, then the task that it posts once that frame is painted.
+    vi.advanceTimersToNextFrame();
+    await wait(1);
+    expect(screen.paresMostrados()).toHaveLength(PAIR_CHUNKS.first + PAIR_CHUNKS.next);
+    expect(screen.tandas().flat()).toEqual(screen.paresMostrados());
+
+    screen.ngOnDestroy();
+    await vi.runAllTimersAsync();
+    expect(screen.paresMostrados()).toHaveLength(PAIR_CHUNKS.first + PAIR_CHUNKS.next);
+  });
+
+  it('a list stored while a longer one is still being drawn replaces it whole', async () => {
+    const { screen, answer } = await withResult();
+    screen.elegirDestino('D2');
+    await answer('getEquivalencias A D2', LARGA);
+    await wait(1000);
+    screen.elegirDestino('D1');
+    await answer('getEquivalencias A D1', PARES);
+    await wait(1000);
+    await vi.runAllTimersAsync();
+    expect(screen.paresMostrados().map((par) => par.origen.nombre)).toEqual(PARES.map((par) => par.nomasigo));
   });
 
   it('requests nothing when the origin or the destination already chosen is picked again', async () => {

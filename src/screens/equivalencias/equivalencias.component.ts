@@ -1,11 +1,8 @@
 import { Component, signal, type OnDestroy } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
@@ -14,28 +11,49 @@ import { shown, type Equivalencia, type ProgramaEquivalencia, type Value } from 
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
+import { BROWSER_FRAMES, type ChunkSizes, ProgressiveList } from '../common/progressive-list';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 
 const NOTA_EQUIVALENCIAS =
   'Las equivalencias publicadas en esta aplicación provienen de las resoluciones de doble titulación aprobadas ' +
   'por los consejos de sede desde 2009 hasta 2015. La información se actualizará periódicamente.';
 
+/** One subject of a pair as its column shows it. */
+export interface AsignaturaPar {
+  readonly nombre: string;
+  readonly codigo: string;
+  readonly creditos: string;
+}
+
+/** A pair's two columns: the origin subject, then the destination subject. */
+export interface ParMostrado {
+  readonly origen: AsignaturaPar;
+  readonly destino: AsignaturaPar;
+}
+
+export const parMostrado = (par: Equivalencia): ParMostrado => ({
+  origen: {
+    nombre: shown(par.nomasigo),
+    codigo: 'Codigo: ' + shown(par.codasigo),
+    creditos: 'Creditos: ' + shown(par.credasigo),
+  },
+  destino: {
+    nombre: shown(par.nomasigd),
+    codigo: 'Codigo: ' + shown(par.codasigd),
+    creditos: 'Creditos: ' + shown(par.credasigd),
+  },
+});
+
+/**
+ * A screenful of pairs comes with the store, then fifty a frame: pairs below the screen are not laid
+ * out until scrolled to, so a frame's work is mostly making the rows.
+ */
+export const PAIR_CHUNKS: ChunkSizes = { first: 8, next: 50 };
+
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [
-    ExplanatoryNote,
-    IonCard,
-    IonCol,
-    IonContent,
-    IonGrid,
-    IonHeader,
-    IonItem,
-    IonRow,
-    IonSelect,
-    IonSelectOption,
-    ScreenBarComponent,
-  ],
+  imports: [ExplanatoryNote, IonCard, IonContent, IonHeader, IonItem, IonSelect, IonSelectOption, ScreenBarComponent],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
@@ -48,6 +66,18 @@ export class EquivalenciasComponent implements OnDestroy {
   readonly toolTipText = NOTA_EQUIVALENCIAS;
   readonly limit = 250;
   readonly truncating = signal(true);
+  private readonly pairs = new ProgressiveList(PAIR_CHUNKS, BROWSER_FRAMES, parMostrado);
+  /** The pairs shown so far: a screenful as soon as they are stored, then all of them. */
+  readonly paresMostrados = this.pairs.shown;
+  /** The same pairs in the batches in which they came; the view draws a batch a frame. */
+  readonly tandas = this.pairs.chunks;
+  /** Where the pairs are stored: the list, and its drawing from the first screenful on. */
+  private readonly pares = {
+    set: (lista: readonly Equivalencia[]) => {
+      this.equivalencias.set(lista);
+      this.pairs.set(lista);
+    },
+  };
 
   private readonly reveal: DelayedReveal;
 
@@ -84,7 +114,7 @@ export class EquivalenciasComponent implements OnDestroy {
       origen === null || origen === undefined || destino === null || destino === undefined
         ? undefined
         : () => this._programas.getEquivalencias(origen, destino);
-    void this.reveal.fetch(operation, this.equivalencias);
+    void this.reveal.fetch(operation, this.pares);
   }
 
   /** The user picked an origin; the one already chosen does nothing. */
@@ -107,5 +137,6 @@ export class EquivalenciasComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.reveal.discard();
+    this.pairs.discard();
   }
 }
