@@ -652,18 +652,19 @@ async function main() {
     const [app, reference] = servers.map((server) => server.url);
     browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'] });
 
-    // The cold starts run alone, as they are the most sensitive to a busy machine; the journeys,
-    // each in its own page, then run side by side.
+    // The cold starts run alone, as they are the most sensitive to a busy machine. The reveal journeys
+    // then run beside the memory cycles, which time nothing; the long lists, whose pages keep the CPU
+    // busy for seconds, come after the journeys, beside the memory cycles still going.
     if (wanted('start'))
       rows.push(...(await attempt('cold start', 120_000, () => measureStart(app, reference, appDir, referenceDir))));
-    const journeys = [];
-    if (wanted('reveal')) journeys.push(attempt('reveal overhead', 200_000, () => measureReveal(app)));
+    const memory = wanted('memory') ? attempt('memory', 300_000, () => measureMemory(app)) : Promise.resolve([]);
+    if (wanted('reveal')) rows.push(...(await attempt('reveal overhead', 200_000, () => measureReveal(app))));
+    const lists = [];
     if (wanted('scale'))
       for (const [key, scale] of Object.entries(SCALE_CASES))
-        journeys.push(attempt(`scale: ${key}`, 200_000, () => scaleCase(app, scale)));
-    if (wanted('choices')) journeys.push(attempt('choice lists', 200_000, () => measureChoices(app)));
-    if (wanted('memory')) journeys.push(attempt('memory', 200_000, () => measureMemory(app)));
-    rows.push(...(await Promise.all(journeys)).flat());
+        lists.push(attempt(`scale: ${key}`, 200_000, () => scaleCase(app, scale)));
+    if (wanted('choices')) lists.push(attempt('choice lists', 200_000, () => measureChoices(app)));
+    rows.push(...(await Promise.all(lists)).flat(), ...(await memory));
   } catch (error) {
     rows.push({ name: 'bench', failed: String(error?.message ?? error).split('\n')[0] });
   } finally {

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 /**
  * What the layout check finds, read from the page's boxes rather than from pixels:
  * - `split`: a word broken across two lines with no hyphen drawn at the break;
- * - `overlap`: lines of text of two different elements that cover each other;
+ * - `overlap`: lines of text of two different elements that cover or touch each other (side by side on
+ *   one line, as an inline element within a paragraph, they may meet);
  * - `clip`: a line of text that leaves, or touches, the box of a card, a band or a clipping container
  *   around it (it must stay at least a pixel inside).
  */
@@ -13,9 +14,9 @@ export interface LayoutProblem {
 }
 
 /**
- * Checks the text drawn inside the elements that `scopes` select (through shadow roots too): the shown
- * screen, the open menu, the footer band. Text that is not drawn (hidden, scrolled out of its scroller,
- * or on a slide waiting beside the shown one) is left out.
+ * Checks the text inside the elements that `scopes` select (through shadow roots too): the shown
+ * screen, the open menu, the footer band. Hidden text, and text on a slide waiting beside the shown one,
+ * is left out; text scrolled out of view is checked where it lies, as scrolling brings it back.
  */
 export const layoutProblems = (page: Page, scopes: readonly string[]): Promise<LayoutProblem[]> =>
   page.evaluate(checkLayout, scopes);
@@ -183,7 +184,7 @@ function checkLayout(scopes: readonly string[]): LayoutProblem[] {
   }
 
   // Lines in the same scroller share its coordinates wherever they are scrolled to; lines in different
-  // ones meet only where both are in view.
+  // ones meet only where both are in view. Lines above one another must not overlap at all.
   for (const [index, a] of lines.entries())
     for (const b of lines.slice(index + 1)) {
       if (a.owner === b.owner) continue;
@@ -191,7 +192,7 @@ function checkLayout(scopes: readonly string[]): LayoutProblem[] {
       const boxB = a.scroller === b.scroller ? b.box : b.shown;
       const across = boxA && boxB ? Math.min(boxA.right, boxB.right) - Math.max(boxA.left, boxB.left) : 0;
       const down = boxA && boxB ? Math.min(boxA.bottom, boxB.bottom) - Math.max(boxA.top, boxB.top) : 0;
-      if (across > 1 && down > 1)
+      if (across > 1 && down > 0)
         problems.push({
           kind: 'overlap',
           text: `${quote(a.node.data)} in ${nameOf(a.owner)} and ${quote(b.node.data)} in ${nameOf(b.owner)} (${at(a.box)} and ${at(b.box)})`,

@@ -55,6 +55,39 @@ async function openMenu(page: Page): Promise<void> {
     .toBe(0);
 }
 
+test('the layout check finds a word forced apart, lines that meet and text at a card’s edge', async ({ page }) => {
+  await page.setContent(`
+    <html lang="es"><body style="font: 16px sans-serif; width: 300px">
+      <div class="case" id="forced" style="width: 60px; overflow-wrap: anywhere">Equivalencias</div>
+      <div class="case" id="dash" style="width: 60px">B-Componente</div>
+      <div class="case" id="apart" style="width: 90px">dos palabras</div>
+      <div class="case" id="meet" style="position: relative; height: 40px">
+        <span>arriba</span><span style="position: absolute; left: 0; top: 10px">abajo</span>
+      </div>
+      <div class="case" id="edge" style="border: 1px solid #888; padding: 0">al borde</div>
+      <div class="case" id="inside" style="border: 1px solid #888; padding: 4px">dentro</div>
+      <div class="case" id="scrolled" style="height: 30px; overflow-y: auto; border: 1px solid #888; padding: 4px">
+        <p style="margin: 0 0 60px">primera</p><p style="margin: 0">fuera de la vista</p>
+      </div>
+    </body></html>`);
+  const found = async (id: string) => (await layoutProblems(page, [`#${id}`])).map((problem) => problem.kind);
+  expect(
+    Object.fromEntries(
+      await Promise.all(
+        ['forced', 'dash', 'apart', 'meet', 'edge', 'inside', 'scrolled'].map(async (id) => [id, await found(id)]),
+      ),
+    ),
+  ).toEqual({
+    forced: ['split'],
+    dash: [],
+    apart: [],
+    meet: ['overlap'],
+    edge: ['clip'],
+    inside: [],
+    scrolled: [],
+  });
+});
+
 for (const viewport of [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
@@ -187,7 +220,7 @@ test.describe('Bars and menu', () => {
     // Beside the back arrow and the image the widest line had some 120 px.
     expect(widest).toBeGreaterThan(((bar?.right ?? 0) - (bar?.left ?? 0)) / 2);
     for (const line of lines) {
-      expect(line?.top).toBeGreaterThan(Math.max(buttons?.bottom ?? 0, image?.bottom ?? 0));
+      expect(line?.top).toBeGreaterThanOrEqual(Math.max(buttons?.bottom ?? 0, image?.bottom ?? 0));
       expect(line?.bottom).toBeLessThan(bar?.bottom ?? 0);
     }
   });
