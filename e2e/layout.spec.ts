@@ -155,9 +155,9 @@ for (const viewport of [
   });
 
 test.describe('Bars and menu', () => {
-  /** The title's lines and the bar's box, with the buttons' and the image's. */
+  /** The subjects screen's bar, its title's lines and the boxes of its buttons and image. */
   const barOf = (page: Page) =>
-    page.locator(`${SHOWN_SCREEN} ion-toolbar`).evaluate((bar) => {
+    page.locator('app-asignaturas ion-toolbar').evaluate((bar) => {
       const box = (element: Element | null) => {
         const r = element?.getBoundingClientRect();
         return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : undefined;
@@ -185,6 +185,7 @@ test.describe('Bars and menu', () => {
     await chooseProgramme(page, 'app-rutas', campus.sede, faculty.facultad, programme.programa);
     await rutas.locator('.route-slide__name').first().click();
     await expect(page.locator('app-asignaturas ion-title')).toHaveText(`${programme.programa} `);
+    await expect(page.locator('app-rutas')).toHaveClass(/ion-page-hidden/);
     await settle(page);
     for (const width of [390, 320]) {
       await page.setViewportSize({ width, height: 700 });
@@ -214,6 +215,7 @@ test.describe('Bars and menu', () => {
     await chooseProgramme(page, 'app-rutas', campus.sede, faculty.facultad, programme.programa);
     await page.locator('app-rutas .route-slide__name').first().click();
     await expect(page.locator('app-asignaturas ion-title')).toHaveText(`${programme.programa} `);
+    await expect(page.locator('app-rutas')).toHaveClass(/ion-page-hidden/);
     await settle(page);
     const { bar, lines, buttons, image } = await barOf(page);
     const widest = Math.max(...lines.map((line) => (line?.right ?? 0) - (line?.left ?? 0)));
