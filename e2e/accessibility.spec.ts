@@ -16,6 +16,8 @@ import {
   signIn,
   test,
   toasts,
+  animationsSettled,
+  doubleTheText,
 } from './drive/index.ts';
 
 const demo = JSON.parse(readFileSync(new URL('../demo-backend/fixtures.json', import.meta.url), 'utf8')) as {
@@ -46,20 +48,9 @@ const BLOCKING = new Set(['serious', 'critical']);
  */
 const KIT_MARKUP = [{ rule: 'aria-required-children', node: 'ion-select-popover > ion-list' }];
 
-/** Waits for the kit's enter and leave animations to end, so that axe sees what stays on screen. */
-const settle = (page: Page): Promise<unknown> =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-
 /** Runs axe over the whole page as it stands and keeps the serious and critical findings. */
 async function audit(page: Page, where: string, findings: Finding[]): Promise<void> {
-  await settle(page);
+  await animationsSettled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   for (const violation of violations) {
     if (!BLOCKING.has(violation.impact ?? '')) continue;
@@ -188,7 +179,7 @@ test.describe('Accessibility', () => {
       'Seleccione el programa de destino',
       demo.equivalences.destinationWithEquivalences.nombre,
     );
-    await expect(equivalencias.locator('ion-grid.pares ion-row').first()).toBeVisible();
+    await expect(equivalencias.locator('.par').first()).toBeVisible();
     await check('equivalences grid');
 
     await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
@@ -306,11 +297,11 @@ test.describe('Accessibility', () => {
   test('text at twice the size stays whole, inside the screen and clear of the bars', async ({ page, app }) => {
     test.setTimeout(90_000);
     await app.open();
-    await page.addStyleTag({ content: 'html { font-size: 32px !important; }' });
+    await doubleTheText(page);
     const problems: string[] = [];
     const inspect = async (where: string): Promise<void> => {
       await expect(overlays(page)).toHaveCount(0);
-      await settle(page);
+      await animationsSettled(page);
       for (const problem of await page.evaluate(textProblems)) problems.push(`${where}: ${problem}`);
     };
 

@@ -17,9 +17,23 @@ export interface AppFixture {
   readonly consoleLines: string[];
 }
 
+let driverTimeout: number | undefined;
+
+/**
+ * Gives each of the driver's waits `ms` instead of the runner's expect timeout: the benchmark drives
+ * pages on a slowed-down CPU, where long lists take longer to draw than a test allows.
+ */
+export function setDriverTimeout(ms: number): void {
+  driverTimeout = ms;
+}
+
+/** The expect of the driver's own waits. */
+export const driverExpect = (): typeof expect =>
+  driverTimeout === undefined ? expect : expect.configure({ timeout: driverTimeout });
+
 /** Waits until the app has drawn its first screen, whichever it is. */
 export const started = (page: Page): Promise<void> =>
-  expect(page.locator('app-login, app-home').first()).toBeAttached();
+  driverExpect()(page.locator('app-login, app-home').first()).toBeAttached();
 
 export const test = base.extend<{ app: AppFixture }>({
   app: async ({ page }, use, testInfo) => {
@@ -70,7 +84,22 @@ export const pressHardwareBack = (page: Page): Promise<void> =>
 export const overlays = (page: Page) => page.locator('ion-loading');
 
 /** Waits until no loading overlay is left, so that the next tap is not swallowed by its backdrop. */
-export const overlayGone = (page: Page): Promise<void> => expect(overlays(page)).toHaveCount(0);
+export const overlayGone = (page: Page): Promise<void> => driverExpect()(overlays(page)).toHaveCount(0);
+
+/** Waits for the kit's enter and leave animations to end, so that what is measured is what stays on screen. */
+export const animationsSettled = (page: Page): Promise<unknown> =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+
+/** Twice the default text size, as a phone's largest accessibility setting short of the extremes. */
+export const doubleTheText = (page: Page): Promise<unknown> =>
+  page.addStyleTag({ content: 'html { font-size: 32px !important; }' });
 
 /** The toasts in the page. */
 export const toasts = (page: Page) => page.locator('ion-toast');

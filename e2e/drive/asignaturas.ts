@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, overlayGone } from './app.ts';
+import { driverExpect, overlayGone } from './app.ts';
 
 export const subjects = (page: Page) => page.locator('app-asignaturas');
 export const subjectCards = (page: Page) => subjects(page).locator('article.subject');
@@ -16,5 +16,5 @@ export const lines = (subject: Locator): Locator => subject.locator('.subject__b
 export async function backFromSubjects(page: Page): Promise<void> {
   await overlayGone(page);
   await subjects(page).getByRole('button', { name: 'Volver' }).click();
-  await expect(subjects(page)).toHaveCount(0);
+  await driverExpect()(subjects(page)).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, overlayGone } from './app.ts';
+import { driverExpect, overlayGone } from './app.ts';
 
 export const CAMPUS = 'Seleccione la sede';
 export const FACULTY = 'Seleccione la facultad';
@@ -30,7 +30,7 @@ export const dialog = (page: Page): Locator => page.locator('ion-alert');
 /** Opens a choice list and waits for its options; gives its overlay. */
 export async function openChoice(page: Page, screen: DataScreen, label: string): Promise<Locator> {
   await choiceList(page, screen, label).click();
-  await expect(choiceOverlay(page).getByRole('radio').first()).toBeVisible();
+  await driverExpect()(choiceOverlay(page).getByRole('radio').first()).toBeVisible();
   return choiceOverlay(page);
 }
 
@@ -45,7 +45,7 @@ export async function chooseInDialog(page: Page, screen: DataScreen, label: stri
   await choiceList(page, screen, label).click();
   await dialog(page).getByRole('radio', { name: option, exact: true }).click();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  await driverExpect()(dialog(page)).toHaveCount(0);
 }
 
 /**
@@ -64,7 +64,7 @@ export async function pickSettled(
   await overlay.getByRole('radio', { name: option, exact: true }).click();
   if ((await overlay.evaluate((element) => element.tagName)) === 'ION-ALERT')
     await overlay.getByRole('button', { name: 'OK' }).click();
-  await expect(overlay).toHaveCount(0);
+  await driverExpect()(overlay).toHaveCount(0);
   if (thenLoaded) await overlayGone(page);
 }
 
@@ -77,9 +77,9 @@ export async function chooseProgramme(
   programme?: string,
 ): Promise<void> {
   await pick(page, screen, CAMPUS, campus);
-  await expect(choiceList(page, screen, FACULTY)).toBeVisible();
+  await driverExpect()(choiceList(page, screen, FACULTY)).toBeVisible();
   await pick(page, screen, FACULTY, faculty);
-  await expect(choiceList(page, screen, PROGRAMME)).toBeVisible();
+  await driverExpect()(choiceList(page, screen, PROGRAMME)).toBeVisible();
   if (programme !== undefined) await pick(page, screen, PROGRAMME, programme);
   await overlayGone(page);
 }

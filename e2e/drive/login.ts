@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect } from './app.ts';
+import { driverExpect } from './app.ts';
 
 /** A demo account of the demo backend (demo-backend/README.md). */
 export const DEMO_ACCOUNT = { username: 'estudiante', password: 'Quelvaria2026' } as const;
@@ -20,5 +20,5 @@ export async function signIn(
   await loginField(page, 'Usuario institucional').fill(account.username);
   await loginField(page, 'Contraseña:').fill(account.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page.locator('app-home')).toBeVisible();
+  await driverExpect()(page.locator('app-home')).toBeVisible();
 }

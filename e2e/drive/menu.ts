@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, overlayGone, shownScreens } from './app.ts';
+import { driverExpect, overlayGone, shownScreens } from './app.ts';
 import type { DataScreen } from './choices.ts';
 import { signIn } from './login.ts';
 
@@ -14,27 +14,29 @@ export const MENU_ENTRY: Record<RootScreen, string> = {
   'app-equivalencias': 'Equivalencias',
 };
 
+/** The menu's entries: the four root screens, the two outside pages and sign-out. */
+const MENU_ITEMS = 7;
+
 export const menu = (page: Page) => page.locator('ion-menu');
 
 // The kit marks an open menu only with its `show-menu` class; no role or state tells it apart.
-export const expectMenuOpen = (page: Page): Promise<void> => expect(menu(page)).toHaveClass(/show-menu/);
-export const expectMenuClosed = (page: Page): Promise<void> => expect(menu(page)).not.toHaveClass(/show-menu/);
+export const expectMenuOpen = (page: Page): Promise<void> => driverExpect()(menu(page)).toHaveClass(/show-menu/);
+export const expectMenuClosed = (page: Page): Promise<void> => driverExpect()(menu(page)).not.toHaveClass(/show-menu/);
 
 /**
- * Opens the side menu from the shown screen's menu button. With `slidIn`, also waits until the menu
- * has slid all the way in (what a screen reader or a screenshot sees).
+ * Opens the side menu from the shown screen's menu button. With `slidIn`, also waits until every
+ * entry is drawn and the menu has slid all the way in (what a screen reader or a layout check sees).
  */
 export async function openMenu(page: Page, { slidIn = false } = {}): Promise<void> {
   await shownScreens(page).last().getByRole('button', { name: 'Abrir menú' }).click();
   await expectMenuOpen(page);
-  if (slidIn)
-    await expect
-      .poll(() =>
-        menu(page).evaluate(
-          (element) => element.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left,
-        ),
-      )
-      .toBe(0);
+  if (!slidIn) return;
+  await driverExpect()(menu(page).locator('ion-item')).toHaveCount(MENU_ITEMS);
+  await driverExpect()
+    .poll(() =>
+      menu(page).evaluate((element) => element.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left),
+    )
+    .toBe(0);
 }
 
 /** Opens the side menu and taps the entry `label`. */
@@ -46,7 +48,7 @@ export async function chooseInMenu(page: Page, label: string): Promise<void> {
 /** Opens the side menu and makes `screen` the root. */
 export async function openFromMenu(page: Page, screen: RootScreen): Promise<void> {
   await chooseInMenu(page, MENU_ENTRY[screen]);
-  await expect(page.locator(`ion-nav > ${screen}`)).toBeVisible();
+  await driverExpect()(page.locator(`ion-nav > ${screen}`)).toBeVisible();
 }
 
 /**
@@ -57,7 +59,7 @@ export async function showFromMenu(page: Page, screen: RootScreen): Promise<Loca
   if ((await menu(page).and(page.locator('.show-menu')).count()) === 0) await openMenu(page, { slidIn: true });
   await menu(page).getByRole('button', { name: MENU_ENTRY[screen], exact: true }).click();
   await expectMenuClosed(page);
-  await expect(page.locator(screen)).toBeVisible();
+  await driverExpect()(page.locator(screen)).toBeVisible();
   await overlayGone(page);
   return page.locator(screen);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect } from './app.ts';
+import { driverExpect } from './app.ts';
 
 export const rutas = (page: Page) => page.locator('app-rutas');
 /** The route names on the slides, in order. */
@@ -14,5 +14,5 @@ export const bullets = (page: Page) => rutas(page).getByRole('button', { name: /
 export async function openRoute(page: Page, name?: string): Promise<void> {
   const route = name === undefined ? slideNames(page).first() : rutas(page).getByRole('button', { name, exact: true });
   await route.click();
-  await expect(page.locator('app-asignaturas')).toBeVisible();
+  await driverExpect()(page.locator('app-asignaturas')).toBeVisible();
 }
