@@ -1,20 +1,16 @@
 import { Component, signal, type OnDestroy } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { ProgramasService } from '../../backend/programas.service';
 import { shown, type Equivalencia, type ProgramaEquivalencia, type Value } from '../../backend/records';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { Toast } from '../../platform/toast';
 import { choose, type ChoiceMade } from '../common/choice';
-import { ChoiceOptions } from '../common/choice-options';
+import { ChoiceCardComponent } from '../common/choice-card.component';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
@@ -26,19 +22,7 @@ const EQUIVALENCES_NOTE =
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [
-    ExplanatoryNote,
-    IonCard,
-    IonCol,
-    IonContent,
-    IonGrid,
-    IonHeader,
-    IonItem,
-    IonRow,
-    IonSelect,
-    IonSelectOption,
-    ScreenBarComponent,
-  ],
+  imports: [ChoiceCardComponent, ExplanatoryNote, IonCol, IonContent, IonGrid, IonHeader, IonRow, ScreenBarComponent],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
@@ -51,9 +35,6 @@ export class EquivalenciasComponent implements OnDestroy {
   readonly toolTipText = EQUIVALENCES_NOTE;
   readonly limit = 250;
   readonly truncating = signal(true);
-  /** The options of each choice list, kept as they were while the list is open. */
-  protected readonly originOptions = new ChoiceOptions(this.programasOrigen);
-  protected readonly destinationOptions = new ChoiceOptions(this.programasDestino);
 
   private readonly reveal: DelayedReveal;
 
