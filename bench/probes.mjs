@@ -34,23 +34,44 @@ export function watchFirstScreen(selector) {
 
 /**
  * Records every loading overlay (when the kit inserts it, when its dismissal starts, when it leaves
- * the page, and when the second animation frame after the dismissal starts, i.e. after the frame
- * that shows what was stored with it has been painted), and the timing of every request to the
- * backend as the page saw it.
+ * the page, and when what was stored with it has been painted), the timing of every request to the
+ * backend as the page saw it, and every task that held the page for 50 ms or more.
+ *
+ * Painted means: the frame after the one in which the rows that `window.__awaitRows` names (a selector
+ * and a text of the new answer) are laid out and drawn; without it, the second animation frame after
+ * the dismissal starts, i.e. after the frame that shows what was stored with it.
  */
 export function watchOverlays() {
   const overlays = [];
   const requests = [];
+  const longTasks = [];
   const entries = new WeakMap();
   window.__overlays = overlays;
   window.__requests = requests;
+  window.__longTasks = longTasks;
   new PerformanceObserver((list) => {
     for (const { name, fetchStart, responseEnd } of list.getEntries()) {
       if (name.includes('/api/')) requests.push({ name, fetchStart, responseEnd });
     }
   }).observe({ type: 'resource', buffered: true });
-  const paintedAfter = (entry) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => (entry.paintedAt = performance.now())));
+  new PerformanceObserver((list) => {
+    for (const { startTime, duration } of list.getEntries()) longTasks.push({ startTime, duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const rowsDrawn = ({ selector, text }) =>
+    [...document.querySelectorAll(selector)].some(
+      (row) =>
+        row.textContent.includes(text) &&
+        row.getBoundingClientRect().height > 0 &&
+        row.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }),
+    );
+  const paintedAfter = (entry) => {
+    const rows = window.__awaitRows;
+    const frame = () => {
+      if (!rows || rowsDrawn(rows)) requestAnimationFrame(() => (entry.paintedAt = performance.now()));
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
   // The document itself, as neither its root element nor its body exists before the page's scripts.
   new MutationObserver((mutations) => {
     for (const mutation of mutations) {
@@ -71,4 +92,28 @@ export function watchOverlays() {
       }
     }
   }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Records each opening of a choice list: when the tap on the list reached the page, and when the
+ * kit's overlay with the options stood presented (its entrance done).
+ */
+export function watchChoiceLists() {
+  const openings = [];
+  window.__openings = openings;
+  document.addEventListener(
+    'click',
+    (event) => {
+      // The kit's item passes a tap on to the select inside it as a click of its own: one opening.
+      const waiting = openings.at(-1)?.presentedAt === undefined && openings.length > 0;
+      if (!waiting && event.target instanceof Element && event.target.closest('ion-select'))
+        openings.push({ tappedAt: event.timeStamp });
+    },
+    true,
+  );
+  for (const type of ['ionActionSheetDidPresent', 'ionPopoverDidPresent', 'ionAlertDidPresent'])
+    document.addEventListener(type, () => {
+      const opening = openings.at(-1);
+      if (opening && opening.presentedAt === undefined) opening.presentedAt = performance.now();
+    });
 }

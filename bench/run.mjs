@@ -10,8 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { startDemoServer } from '../demo-backend/server.ts';
-import { asignaturas, afinidades, equivalencias } from './answers.mjs';
-import { watchFirstScreen, watchOverlays } from './probes.mjs';
+import { asignaturas, afinidades, equivalencias, sedes } from './answers.mjs';
+import { watchChoiceLists, watchFirstScreen, watchOverlays } from './probes.mjs';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 /** Cold starts are short and swing with the machine: more of them, alternated, make a steadier median. */
@@ -22,7 +22,7 @@ const ACCOUNT = { username: 'estudiante', password: 'Quelvaria2026' };
 const REVEAL_DELAY_MS = 1000;
 /** Reveal journeys that run side by side. */
 const REVEAL_PAGES = 3;
-/** BENCH_ONLY=reveal,scale runs only those measures (start, reveal, scale, memory). */
+/** BENCH_ONLY=reveal,scale runs only those measures (start, reveal, scale, choices, memory). */
 const wanted = (measure) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(measure);
 
 const median = (values) => {
@@ -285,9 +285,20 @@ async function measureReveal(app) {
 
 // --- 4: scale -----------------------------------------------------------------------------------
 
-/** Time from the store (the overlay's dismissal starts in the same event) to the next painted frame. */
-async function storeToPaint(page, trigger) {
-  const before = await page.evaluate(() => window.__overlays.length);
+/** Until a frame has been drawn after the ones so far. */
+const nextFrames = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/**
+ * One fetch of a long list: from the store (the overlay's dismissal starts in the same event) to the
+ * frame after the one that drew the answer's first rows, and the longest task that held the page from
+ * the store until every row was in the page.
+ */
+async function storeToPaint(page, trigger, rows) {
+  const before = await page.evaluate((awaited) => {
+    window.__awaitRows = awaited;
+    return window.__overlays.length;
+  }, rows);
   await trigger();
   const overlay = await page.waitForFunction(
     (count) => {
@@ -299,50 +310,79 @@ async function storeToPaint(page, trigger) {
   );
   const { dismissedAt, paintedAt } = await overlay.jsonValue();
   await noOverlay(page);
-  return paintedAt - dismissedAt;
+  await page.waitForFunction(
+    ({ selector, text, count }) => {
+      const shown = document.querySelectorAll(selector);
+      return shown.length === count && shown[count - 1].textContent.includes(text);
+    },
+    rows,
+    { timeout: 60_000, polling: 100 },
+  );
+  await nextFrames(page);
+  const longest = await page.evaluate(
+    (from) => Math.max(0, ...window.__longTasks.filter((t) => t.startTime + t.duration > from).map((t) => t.duration)),
+    dismissedAt,
+  );
+  return { paint: paintedAt - dismissedAt, longest };
 }
+
+/** The longest task: a figure from 50 ms up, which is where the browser starts reporting them. */
+const longestTask = (ms) => (ms > 0 ? { value: ms } : { value: 0, text: '< 50' });
 
 /**
  * One list fetched again and again with answers of each size: `prepare` brings the screen to the
- * point where `trigger(run)` fetches the list, `after` undoes what the trigger opened.
+ * point where `trigger(run)` fetches the list, `after` undoes what the trigger opened. Each answer's
+ * names carry the run, so that the rows of one answer are told from those of the one before.
  */
-async function scaleCase(app, { name, endpoint, generate, sizes, prepare, trigger, after, limit }) {
+async function scaleCase(app, { name, endpoint, generate, rows, sizes, prepare, trigger, after, paintGoal }) {
   const session = await openPage(app, [[watchOverlays]]);
   try {
-    let size = sizes[0];
-    await session.page.route(endpoint, (route) => route.fulfill({ json: { data: generate(size) } }));
+    let answer = generate(sizes[0]);
+    await session.page.route(endpoint, (route) => route.fulfill({ json: { data: answer } }));
     await session.goto();
     await signIn(session.page);
     await prepare(session.page);
-    const rows = {};
+    const paints = {};
+    const tasks = {};
     let run = 0;
-    for (size of sizes) {
+    for (const size of sizes) {
       const times = [];
+      tasks[size] = 0;
       for (let i = 0; i < RUNS; i++, run++) {
-        times.push(await storeToPaint(session.page, () => trigger(session.page, run)));
+        const tag = ` · ${run}`;
+        answer = generate(size, tag);
+        const { paint, longest } = await storeToPaint(session.page, () => trigger(session.page, run), {
+          selector: rows,
+          text: tag,
+          count: size,
+        });
+        times.push(paint);
+        tasks[size] = Math.max(tasks[size], longest);
         await after?.(session.page);
       }
-      rows[size] = median(times);
+      paints[size] = median(times);
     }
-    const [, hundred, top] = sizes;
+    const paintRow = (n) =>
+      paintGoal.sizes.includes(n)
+        ? { value: paints[n], goal: `< ${paintGoal.ms}`, met: paints[n] < paintGoal.ms }
+        : { value: paints[n] };
     return [
-      ...sizes.map((n) =>
-        n === limit?.size
-          ? {
-              name: `${name}, ${n}: store to paint (ms)`,
-              value: rows[n],
-              goal: `< ${limit.ms}`,
-              met: rows[n] < limit.ms,
-            }
-          : { name: `${name}, ${n}: store to paint (ms)`, value: rows[n] },
-      ),
-      {
-        name: `${name}: ${top} vs 100 (×)`,
-        value: rows[top] / rows[hundred],
-        goal: `≤ ${(12 * top) / 1000}×`,
-        met: rows[top] / rows[hundred] <= (12 * top) / 1000,
+      ...sizes.flatMap((n) => [
+        { name: `${name}, ${n}: store to first rows painted (ms)`, ...paintRow(n) },
+        {
+          name: `${name}, ${n}: longest task, worst run (ms)`,
+          ...longestTask(tasks[n]),
+          goal: '< 200',
+          met: tasks[n] < 200,
+        },
+      ]),
+      ...sizes.slice(1).map((n, i) => ({
+        name: `${name}: ${n} vs ${sizes[i]} (×)`,
+        value: paints[n] / paints[sizes[i]],
+        goal: '≤ 12×',
+        met: paints[n] / paints[sizes[i]] <= 12,
         ratio: true,
-      },
+      })),
     ];
   } finally {
     await session.close();
@@ -352,12 +392,14 @@ async function scaleCase(app, { name, endpoint, generate, sizes, prepare, trigge
 const ROUTE = 'Ruta en Ciencia de Datos';
 const AFFINE = ['Ingeniería Industrial', 'Ingeniería de Sistemas y Computación'];
 const DESTINATIONS = ['Ingeniería Mecánica', 'Ingeniería Ambiental'];
+const GRID_SIZES = [100, 1000, 10_000];
 
 const SCALE_CASES = {
   subjects: {
     name: 'subjects',
     endpoint: '**/api/asignaturas/asignaturas/asignaturas/**',
     generate: asignaturas,
+    rows: 'app-asignaturas article.subject',
     sizes: [10, 100, 1000],
     prepare: async (page) => {
       await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
@@ -369,13 +411,14 @@ const SCALE_CASES = {
     },
     after: back,
     // A thousand subjects must still show within a tenth of a second.
-    limit: { size: 1000, ms: 100 },
+    paintGoal: { sizes: [1000], ms: 100 },
   },
   affinities: {
     name: 'affinities',
     endpoint: '**/api/afinidades/afinidades/afinidades/**',
     generate: afinidades,
-    sizes: [10, 100, 500],
+    rows: 'app-afinidades .afinidad',
+    sizes: GRID_SIZES,
     prepare: async (page) => {
       await openFromMenu(page, 'Doble Titulación', 'app-afinidades');
       await pick(page, 'app-afinidades', 'Seleccione la sede', 'Sede Valdeluz');
@@ -383,22 +426,71 @@ const SCALE_CASES = {
     },
     // Each pick differs from the one before, so that every one fetches.
     trigger: (page, run) => pick(page, 'app-afinidades', 'Seleccione el programa', AFFINE[run % 2]),
+    paintGoal: { sizes: GRID_SIZES, ms: 100 },
   },
   equivalences: {
     name: 'equivalences',
     endpoint: '**/api/programas/programas/equivalencias/**',
     generate: equivalencias,
-    sizes: [10, 100, 1000],
+    rows: 'app-equivalencias .par',
+    sizes: GRID_SIZES,
     prepare: async (page) => {
       await openFromMenu(page, 'Equivalencias', 'app-equivalencias');
       await choose(page, 'Seleccione el programa de origen', 'Ingeniería Civil');
       await noOverlay(page);
     },
     trigger: (page, run) => choose(page, 'Seleccione el programa de destino', DESTINATIONS[run % 2]),
+    paintGoal: { sizes: GRID_SIZES, ms: 100 },
   },
 };
 
-// --- 5: memory ----------------------------------------------------------------------------------
+// --- 5: choice lists ------------------------------------------------------------------------------
+
+const CAMPUS_COUNTS = [1000, 5000];
+
+/**
+ * The routes screen's campus list (an action sheet) with many campuses: from the tap on the list to
+ * the kit's sheet presented with its options, then closed again.
+ */
+async function measureChoices(app) {
+  const session = await openPage(app, [[watchChoiceLists]]);
+  const { page } = session;
+  try {
+    let count = CAMPUS_COUNTS[0];
+    await page.route('**/api/programas/programas/sedes', (route) => route.fulfill({ json: { data: sedes(count) } }));
+    await session.goto();
+    await signIn(page);
+    const rows = [];
+    for (count of CAMPUS_COUNTS) {
+      await openFromMenu(page, 'Rutas Curriculares', 'app-rutas');
+      await noOverlay(page);
+      await page.waitForFunction((n) => document.querySelectorAll('app-rutas ion-select-option').length === n, count);
+      const times = [];
+      for (let run = 0; run < RUNS; run++) {
+        const before = await page.evaluate(() => window.__openings.length);
+        await page
+          .locator('app-rutas ion-select')
+          .filter({ has: page.getByRole('button', { name: 'Seleccione la sede' }) })
+          .click();
+        const opening = await page.waitForFunction(
+          (index) => window.__openings[index]?.presentedAt !== undefined && window.__openings[index],
+          before,
+          { timeout: 60_000 },
+        );
+        const { tappedAt, presentedAt } = await opening.jsonValue();
+        times.push(presentedAt - tappedAt);
+        await page.keyboard.press('Escape');
+        await page.locator('ion-action-sheet').waitFor({ state: 'detached', timeout: 60_000 });
+      }
+      rows.push({ name: `campus list, ${count} options: tap to shown (ms)`, value: median(times) });
+    }
+    return rows;
+  } finally {
+    await session.close();
+  }
+}
+
+// --- 6: memory ----------------------------------------------------------------------------------
 
 /** Title, element and whether the screen fetches a list when it opens. */
 const ROOTS = [
@@ -511,7 +603,7 @@ function printTable(rows) {
       ? [row.name, `failed: ${row.failed}`, '', '', '', 'FAILED']
       : [
           row.name,
-          format(row.value, row.ratio),
+          row.text ?? format(row.value, row.ratio),
           format(row.reference),
           row.reference ? (row.value / row.reference).toFixed(2) + '×' : '',
           row.goal ?? '',
@@ -560,17 +652,19 @@ async function main() {
     const [app, reference] = servers.map((server) => server.url);
     browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'] });
 
-    // The cold starts run alone, as they are the most sensitive to a busy machine; the journeys,
-    // each in its own page, then run side by side.
+    // The cold starts run alone, as they are the most sensitive to a busy machine. The reveal journeys
+    // then run beside the memory cycles, which time nothing; the long lists, whose pages keep the CPU
+    // busy for seconds, come after the journeys, beside the memory cycles still going.
     if (wanted('start'))
       rows.push(...(await attempt('cold start', 120_000, () => measureStart(app, reference, appDir, referenceDir))));
-    const journeys = [];
-    if (wanted('reveal')) journeys.push(attempt('reveal overhead', 200_000, () => measureReveal(app)));
+    const memory = wanted('memory') ? attempt('memory', 300_000, () => measureMemory(app)) : Promise.resolve([]);
+    if (wanted('reveal')) rows.push(...(await attempt('reveal overhead', 200_000, () => measureReveal(app))));
+    const lists = [];
     if (wanted('scale'))
       for (const [key, scale] of Object.entries(SCALE_CASES))
-        journeys.push(attempt(`scale: ${key}`, 200_000, () => scaleCase(app, scale)));
-    if (wanted('memory')) journeys.push(attempt('memory', 200_000, () => measureMemory(app)));
-    rows.push(...(await Promise.all(journeys)).flat());
+        lists.push(attempt(`scale: ${key}`, 200_000, () => scaleCase(app, scale)));
+    if (wanted('choices')) lists.push(attempt('choice lists', 200_000, () => measureChoices(app)));
+    rows.push(...(await Promise.all(lists)).flat(), ...(await memory));
   } catch (error) {
     rows.push({ name: 'bench', failed: String(error?.message ?? error).split('\n')[0] });
   } finally {

@@ -232,7 +232,7 @@ test.describe('Accessibility', () => {
       'Seleccione el programa de destino',
       demo.equivalences.destinationWithEquivalences.nombre,
     );
-    await expect(equivalencias.locator('ion-grid.pares ion-row').first()).toBeVisible();
+    await expect(equivalencias.locator('.par').first()).toBeVisible();
     await check('equivalences grid');
 
     await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));

@@ -57,26 +57,37 @@ test.describe('Double-degree affinities', () => {
     await expect(screen.locator('.app-warning-box')).toHaveCount(0);
     await expect(card.locator('ion-card-header')).toHaveText('Afinidades');
     await expect(card.locator('ion-card-header')).toHaveCSS('color', 'rgb(255, 255, 255)');
-    const rows = card.locator('ion-row');
+    const rows = card.locator('.grid-row');
     await expect(rows.nth(0)).toHaveText('Creditos');
-    await expect(rows.nth(1).locator('ion-col')).toHaveText(['Programa', 'Exigidos', 'Comunes', 'Excedentes']);
+    await expect(rows.nth(1).locator('.cell')).toHaveText(['Programa', 'Exigidos', 'Comunes', 'Excedentes']);
     const expected = demo.affinities.rows;
     expect(expected.some((row) => row.excess > 0) && expected.some((row) => row.excess < 0)).toBe(true);
-    await expect(card.locator('ion-row.afinidad')).toHaveCount(expected.length);
+    await expect(card.locator('.afinidad')).toHaveCount(expected.length);
     for (const [index, row] of expected.entries()) {
-      await expect(card.locator('ion-row.afinidad').nth(index).locator('ion-col')).toHaveText([
+      await expect(card.locator('.afinidad').nth(index).locator('.cell')).toHaveText([
         row.programa_d,
         String(row.creditos_d),
         String(row.creditos_comunes),
         String(row.excess),
       ]);
     }
-    // The four columns share the width equally.
-    const widths = await rows
-      .nth(1)
-      .locator('ion-col')
-      .evaluateAll((cols) => cols.map((c) => c.clientWidth));
-    expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1);
+    // The four columns share the width equally, each under its title, as the kit's grid of size-3 columns
+    // draws them: a quarter of the row each, with the kit's column padding.
+    const columns = await rows.evaluateAll((found) =>
+      found.slice(1).map((row) =>
+        [...row.querySelectorAll('.cell')].map((cell) => {
+          const box = cell.getBoundingClientRect();
+          return { left: box.left, width: box.width, padding: getComputedStyle(cell).paddingTop, row: row.clientWidth };
+        }),
+      ),
+    );
+    for (const cells of columns) {
+      expect(cells.map((cell) => Math.round(cell.left))).toEqual(columns[0].map((cell) => Math.round(cell.left)));
+      for (const cell of cells) {
+        expect(cell.width).toBeCloseTo(cell.row / 4, 0);
+        expect(cell.padding).toBe('5px');
+      }
+    }
   });
 
   test('a programme without affine programmes shows the notice with the regulations in bold', async ({ page, app }) => {

@@ -103,7 +103,7 @@ test('every screen looks the same in dark mode as in light mode', async ({ page 
     'Facultad de Ingeniería',
     'Ingeniería de Sistemas y Computación',
   );
-  await expect(page.locator('app-afinidades ion-row.afinidad').first()).toBeVisible();
+  await expect(page.locator('app-afinidades .afinidad').first()).toBeVisible();
   await looksTheSameInDarkMode(page, 'the affinities screen');
 
   await openFromMenu(page, 'app-equivalencias');
@@ -111,6 +111,6 @@ test('every screen looks the same in dark mode as in light mode', async ({ page 
   await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Psicología');
   await overlayGone(page);
   await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Trabajo Social');
-  await expect(page.locator('app-equivalencias ion-row').nth(2)).toBeVisible();
+  await expect(page.locator('app-equivalencias .par').first()).toBeVisible();
   await looksTheSameInDarkMode(page, 'the equivalences screen');
 });

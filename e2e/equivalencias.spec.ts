@@ -57,10 +57,13 @@ test.describe('Equivalences', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await choose(page, DESTINATION, destinationWithEquivalences.nombre);
-    const rows = screen.locator('ion-grid.pares ion-row');
+    const rows = screen.locator('.pares .par');
     await expect(rows).toHaveCount(destinationWithEquivalences.count);
     for (const [index, pair] of destinationWithEquivalences.first.entries()) {
-      const [left, right] = [rows.nth(index).locator('ion-col').nth(0), rows.nth(index).locator('ion-col').nth(1)];
+      const [left, right] = [
+        rows.nth(index).locator('.asignatura').nth(0),
+        rows.nth(index).locator('.asignatura').nth(1),
+      ];
       await expect(left.locator('.encabezado')).toHaveText('Asignatura origen');
       await expect(left.locator('.nombre')).toHaveText(pair.nomasigo);
       await expect(left.locator('.linea').first()).toHaveText(`Codigo: ${pair.codasigo}`);
@@ -84,7 +87,7 @@ test.describe('Equivalences', () => {
     await choose(page, ORIGIN, origin.nombre);
     await expect(choiceList(page, DESTINATION)).toBeVisible();
     await choose(page, DESTINATION, destinationWithEquivalences.nombre);
-    const rows = page.locator('app-equivalencias ion-grid.pares ion-row');
+    const rows = page.locator('app-equivalencias .pares .par');
     await expect(rows).toHaveCount(destinationWithEquivalences.count);
 
     await choose(page, ORIGIN, demo.originWithoutDestinations.nombre);

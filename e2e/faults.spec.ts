@@ -177,8 +177,8 @@ const other = <T>(list: readonly T[], n: number): T => list[n % list.length];
 
 const rutasScreen = 'app-rutas';
 const slideNames = (page: Page) => page.locator('app-rutas swiper-slide .route-slide__name');
-const affinityNames = (page: Page) => page.locator('app-afinidades ion-row.afinidad ion-col:first-child');
-const pairNames = (page: Page) => page.locator('app-equivalencias ion-grid.pares ion-row ion-col:first-child .nombre');
+const affinityNames = (page: Page) => page.locator('app-afinidades .afinidad .cell:first-child');
+const pairNames = (page: Page) => page.locator('app-equivalencias .par .asignatura:first-child .nombre');
 const subjects = (page: Page) => page.locator('app-asignaturas');
 
 async function openScreen(page: Page, screen: DataScreen) {

@@ -117,7 +117,9 @@ async function expectContained(page: Page, screen: Locator, startButton: string)
   // Long texts wrap: no element of the screen reaches past the viewport's right edge.
   const overflow = await screen.evaluate((root, width) => {
     const wide = [
-      ...root.querySelectorAll('ion-card, article, ion-col, p, h2, h3, ion-card-title, button, .app-warning-box'),
+      ...root.querySelectorAll(
+        'ion-card, article, .cell, .asignatura, p, h2, h3, ion-card-title, button, .app-warning-box',
+      ),
     ].filter(
       // Slides other than the shown one lie beside it by design.
       (element) =>
@@ -217,11 +219,11 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await pick(page, 'app-afinidades', FACULTY, RTL);
   await pick(page, 'app-afinidades', PROGRAMME, LONG);
   await overlayGone(page);
-  const rows = afinidades.locator('ion-row.afinidad');
+  const rows = afinidades.locator('.afinidad');
   await expectLiterally([
     ...cascadeOptions('app-afinidades'),
-    [rows.first().locator('ion-col'), [IMG, SCRIPT, LONG, 'NaN']],
-    [rows.nth(1).locator('ion-col'), [LONG, RTL, JS_URL, 'NaN']],
+    [rows.first().locator('.cell'), [IMG, SCRIPT, LONG, 'NaN']],
+    [rows.nth(1).locator('.cell'), [LONG, RTL, JS_URL, 'NaN']],
   ]);
   await expectContained(page, afinidades, 'Abrir menú');
   checked += 1;
@@ -233,7 +235,7 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await overlayGone(page);
   await chooseInDialog(page, 'app-equivalencias', DESTINATION, SCRIPT);
   await overlayGone(page);
-  const pair = equivalencias.locator('ion-grid.pares ion-row').first().locator('ion-col');
+  const pair = equivalencias.locator('.par').first().locator('.asignatura');
   await expectLiterally([
     [options('app-equivalencias', ORIGIN), [IMG, LONG]],
     [options('app-equivalencias', DESTINATION), [SCRIPT, RTL]],

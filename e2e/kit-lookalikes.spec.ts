@@ -3,13 +3,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
-import { chooseProgramme, openFromMenu } from './support-drive';
+import { chooseInDialog, chooseProgramme, DESTINATION, openFromMenu, ORIGIN } from './support-drive';
 
 /*
  * The app draws a few of the kit's components by hand (src/screens/common/kit-lookalikes/). Each is
  * set here beside the kit's own component, dressed as the app dressed it, in the same place of the
  * running app, and every style that carries the look must be the same: a kit release that redraws
- * its card or footer fails here.
+ * its card, footer or grid fails here. `box-width` is the width the element takes on the screen.
  */
 
 /** The kit's own build of all its components, served to the page from the installed package. */
@@ -48,6 +48,17 @@ const BOX = [
   'padding-bottom',
   'padding-left',
   'overflow',
+];
+const SPACING = [
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'box-width',
 ];
 const TEXT = [
   'color',
@@ -135,7 +146,7 @@ const LOOKALIKES: readonly Lookalike[] = [
   {
     name: 'footer band',
     open: async () => {},
-    beside: '#main-content',
+    beside: 'ion-app',
     kitMarkup: `<ion-footer class="kit-under-test">Quelvaria</ion-footer>`,
     dressedAsLookalike: 'footer.app-footer-band',
     parts: [
@@ -144,6 +155,66 @@ const LOOKALIKES: readonly Lookalike[] = [
         kit: 'ion-footer.kit-under-test',
         lookalike: 'footer.app-footer-band',
         styles: [...BOX, ...TEXT, 'position', 'z-index', 'backdrop-filter', 'height'],
+      },
+    ],
+  },
+  {
+    name: 'affinities grid',
+    open: async (page) => {
+      await openFromMenu(page, 'app-afinidades');
+      await chooseProgramme(
+        page,
+        'app-afinidades',
+        'Sede Valdeluz',
+        'Facultad de Ingeniería',
+        'Ingeniería de Sistemas y Computación',
+      );
+      await expect(page.locator('app-afinidades .grid .afinidad').first()).toBeVisible();
+    },
+    beside: 'app-afinidades .resultado ion-card-content',
+    // The app kept its columns 2px apart.
+    kitMarkup: `
+      <ion-grid class="ion-text-center kit-under-test">
+        <ion-row>${'<ion-col size="3" style="padding-inline: 2px">Comunes</ion-col>'.repeat(4)}</ion-row>
+      </ion-grid>`,
+    parts: [
+      {
+        name: 'grid',
+        kit: 'ion-grid.kit-under-test',
+        lookalike: 'app-afinidades .grid',
+        styles: [...SPACING, 'text-align'],
+      },
+      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-afinidades .grid .afinidad', styles: SPACING },
+      {
+        name: 'column',
+        kit: '.kit-under-test ion-col',
+        lookalike: 'app-afinidades .grid .afinidad .cell',
+        styles: [...SPACING, 'text-align'],
+      },
+    ],
+  },
+  {
+    name: 'equivalences grid',
+    open: async (page) => {
+      await openFromMenu(page, 'app-equivalencias');
+      await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Ingeniería Civil');
+      await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Ingeniería Ambiental');
+      await expect(page.locator('app-equivalencias .pares .par').first()).toBeVisible();
+    },
+    beside: 'app-equivalencias ion-content',
+    // The app set its pairs' grid and columns without spacing.
+    kitMarkup: `
+      <ion-grid class="kit-under-test" style="--ion-grid-padding: 0; --ion-grid-column-padding: 0; padding: 0">
+        <ion-row>${'<ion-col size="6" style="padding: 0">Geología general</ion-col>'.repeat(2)}</ion-row>
+      </ion-grid>`,
+    parts: [
+      { name: 'grid', kit: 'ion-grid.kit-under-test', lookalike: 'app-equivalencias .pares', styles: SPACING },
+      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-equivalencias .pares .par', styles: SPACING },
+      {
+        name: 'column',
+        kit: '.kit-under-test ion-col',
+        lookalike: 'app-equivalencias .pares .par .asignatura',
+        styles: SPACING.filter((name) => name.startsWith('margin') || name === 'box-width'),
       },
     ],
   },

@@ -41,8 +41,8 @@ const AMBIENTAL = 'Ingeniería Ambiental';
 const MECANICA = 'Ingeniería Mecánica';
 
 const slideNames = (page: Page) => page.locator('app-rutas swiper-slide .route-slide__name');
-const affinityNames = (page: Page) => page.locator('app-afinidades ion-row.afinidad ion-col:first-child');
-const pairNames = (page: Page) => page.locator('app-equivalencias ion-grid.pares ion-row ion-col:first-child .nombre');
+const affinityNames = (page: Page) => page.locator('app-afinidades .afinidad .cell:first-child');
+const pairNames = (page: Page) => page.locator('app-equivalencias .par .asignatura:first-child .nombre');
 const subjectCards = (page: Page) => page.locator('app-asignaturas article.subject');
 const toast = (page: Page) => page.locator('ion-toast');
 

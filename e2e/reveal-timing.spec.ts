@@ -194,7 +194,7 @@ test.describe('Lists one second after their answer, on the page clock', () => {
     await expectRevealAfterOneSecond(page, {
       trigger: () => pick(page, screen, PROGRAMME, SISTEMAS),
       request: path('/afinidades/afinidades/afinidades/'),
-      texts: texts(page, 'app-afinidades ion-row.afinidad ion-col:first-child'),
+      texts: texts(page, 'app-afinidades .afinidad .cell:first-child'),
       before: [],
       after: afinidades,
     });
@@ -220,7 +220,7 @@ test.describe('Lists one second after their answer, on the page clock', () => {
     await expectRevealAfterOneSecond(page, {
       trigger: () => chooseInDialog(page, screen, DESTINATION, AMBIENTAL),
       request: path('/programas/programas/equivalencias/'),
-      texts: texts(page, 'app-equivalencias ion-grid.pares ion-row ion-col:first-child .nombre'),
+      texts: texts(page, 'app-equivalencias .par .asignatura:first-child .nombre'),
       before: [],
       after: equivalencias.equivalencias['2542']['3105'].map((e) => e.nomasigo),
     });

@@ -4,7 +4,7 @@ import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { noteForm } from '../common/explanatory-note.component';
 import { TruncateFilter } from '../common/truncate.pipe';
-import { AfinidadesComponent } from './afinidades.component';
+import { AFFINITY_CHUNKS, AfinidadesComponent } from './afinidades.component';
 
 const CAMPUSES = [{ cod_sede: 1, sede: 'Central' }];
 const FACULTIES = [{ cod_facultad: '07', facultad: 'Ciencias Humanas' }];
@@ -17,6 +17,13 @@ const AFFINITIES = [
   { programa_d: 'Psicología', creditos_d: 60, creditos_comunes: 45 },
   { programa_d: 'Lingüística', creditos_d: '20', creditos_comunes: 30 },
 ];
+
+/** Enough affine programmes to come in several batches. */
+const LONG_LIST = Array.from({ length: AFFINITY_CHUNKS.first + 2 * AFFINITY_CHUNKS.next }, (_, i) => ({
+  programa_d: `Programa ${i + 1}`,
+  creditos_d: 40,
+  creditos_comunes: 30 + (i % 20),
+}));
 
 /** Lets the answer's promise chain reach the screen's timer. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -88,6 +95,31 @@ describe('AfinidadesComponent', () => {
       { programme: 'Psicología', required: '60', common: '45', excess: '-15' },
       { programme: 'Lingüística', required: '20', common: '30', excess: '10' },
     ]);
+  });
+
+  it('draws a long list a screenful with the store and a batch after each painted frame, until the screen goes', async () => {
+    const { screen, answer } = await withProgrammes();
+    screen.cascade.elegirPrograma(2507);
+    await answer('getAfinidades 2507', LONG_LIST);
+    expect(screen.afinidades()).toEqual(LONG_LIST);
+    expect(screen.rows().map((row) => row.programme)).toEqual(
+      LONG_LIST.slice(0, AFFINITY_CHUNKS.first).map((afinidad) => afinidad.programa_d),
+    );
+    // The next animation frame, then the task that it posts once that frame is painted.
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.rows()).toHaveLength(AFFINITY_CHUNKS.first + AFFINITY_CHUNKS.next);
+    expect(screen.batches().flat()).toEqual(screen.rows());
+    expect(screen.rows()[AFFINITY_CHUNKS.first]).toEqual({
+      programme: `Programa ${AFFINITY_CHUNKS.first + 1}`,
+      required: '40',
+      common: String(30 + (AFFINITY_CHUNKS.first % 20)),
+      excess: String(30 + (AFFINITY_CHUNKS.first % 20) - 40),
+    });
+
+    screen.ngOnDestroy();
+    await vi.runAllTimersAsync();
+    expect(screen.rows()).toHaveLength(AFFINITY_CHUNKS.first + AFFINITY_CHUNKS.next);
   });
 
   it('leaves cells of null or missing members empty while the excess says NaN', async () => {

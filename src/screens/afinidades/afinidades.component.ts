@@ -3,11 +3,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 
 import { AfinidadesService } from '../../backend/afinidades.service';
 import { ProgramasService } from '../../backend/programas.service';
@@ -19,6 +16,7 @@ import type { ChoiceMade } from '../common/choice';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ProgrammeCascade } from '../common/programme-cascade';
+import { BROWSER_FRAMES, type ChunkSizes, ProgressiveList } from '../common/progressive-list';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { excessCredits } from './excess-credits';
@@ -54,6 +52,16 @@ export interface AffinityRow {
   readonly excess: string;
 }
 
+export const affinityRow = (affinity: Afinidad): AffinityRow => ({
+  programme: shown(affinity.programa_d),
+  required: shown(affinity.creditos_d),
+  common: shown(affinity.creditos_comunes),
+  excess: excessCredits(affinity),
+});
+
+/** A screenful of rows comes with the store, then a hundred a frame (rows below the screen wait unlaid). */
+export const AFFINITY_CHUNKS: ChunkSizes = { first: 16, next: 100 };
+
 /** The double-degree screen: a programme through the cascade, then its affine programmes. */
 @Component({
   selector: 'app-afinidades',
@@ -63,11 +71,8 @@ export interface AffinityRow {
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
-    IonRow,
     ProgrammeCascadeComponent,
     ScreenBarComponent,
   ],
@@ -85,14 +90,18 @@ export class AfinidadesComponent implements OnDestroy {
   /** Decided at every redraw: the result card, else the notice once programmes are listed, else nothing. */
   readonly result = computed(() => cascadeResult(this.afinidades(), this.cascade.programas()));
 
-  readonly rows = computed<readonly AffinityRow[]>(() =>
-    this.afinidades().map((affinity) => ({
-      programme: shown(affinity.programa_d),
-      required: shown(affinity.creditos_d),
-      common: shown(affinity.creditos_comunes),
-      excess: excessCredits(affinity),
-    })),
-  );
+  private readonly progressiveRows = new ProgressiveList(AFFINITY_CHUNKS, BROWSER_FRAMES, affinityRow);
+  /** The rows shown so far: a screenful as soon as the affinities are stored, then all of them. */
+  readonly rows = this.progressiveRows.shown;
+  /** The same rows in the batches in which they came; the view draws a batch a frame. */
+  readonly batches = this.progressiveRows.chunks;
+  /** Where the affinities are stored: the list, and its rows from the first screenful on. */
+  private readonly stored = {
+    set: (list: readonly Afinidad[]) => {
+      this.afinidades.set(list);
+      this.progressiveRows.set(list);
+    },
+  };
 
   private readonly reveal: DelayedReveal;
 
@@ -113,10 +122,11 @@ export class AfinidadesComponent implements OnDestroy {
     // Only an option without a code (a record that lacks it) leaves nothing to send.
     const operation =
       idprograma === null || idprograma === undefined ? undefined : () => this._afinidades.getAfinidades(idprograma);
-    void this.reveal.fetch(operation, this.afinidades, { choice });
+    void this.reveal.fetch(operation, this.stored, { choice });
   }
 
   ngOnDestroy(): void {
     this.reveal.discard();
+    this.progressiveRows.discard();
   }
 }

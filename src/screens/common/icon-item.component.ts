@@ -21,6 +21,13 @@ import { registerIcons } from './icons';
   styles: `
     :host {
       display: block;
+      container-type: inline-size;
+    }
+    /* Where large text leaves the label less room than its longest word needs, the icon steps aside. */
+    @container (width < 10.5rem) {
+      ion-icon {
+        display: none;
+      }
     }
   `,
 })

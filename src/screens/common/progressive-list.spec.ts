@@ -98,6 +98,24 @@ describe('ProgressiveList', () => {
     expect(list.shown()).toEqual(numbers(8));
   });
 
+  it('turns entries into what the view shows a chunk at a time, so that a long list costs only its first chunk to store', () => {
+    const frames = new ManualFrames();
+    const viewed: number[] = [];
+    const list = new ProgressiveList({ first: 8, next: 12 }, frames, (entry: number) => {
+      viewed.push(entry);
+      return `row ${entry}`;
+    });
+    list.set(numbers(1000));
+    expect(viewed).toEqual(numbers(8));
+    frames.paint();
+    expect(viewed).toEqual(numbers(20));
+    expect(list.shown().slice(6, 9)).toEqual(['row 6', 'row 7', 'row 8']);
+    // A list replaced before it was all shown never has the rest of its entries turned.
+    list.set(numbers(3, 5000));
+    while (frames.waiting > 0) frames.paint();
+    expect(viewed).toEqual([...numbers(20), ...numbers(3, 5000)]);
+  });
+
   it('refuses chunks of no entry', () => {
     expect(() => new ProgressiveList({ first: 0, next: 12 })).toThrow(RangeError);
     expect(() => new ProgressiveList({ first: 8, next: 0 })).toThrow(RangeError);

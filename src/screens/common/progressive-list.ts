@@ -46,17 +46,19 @@ export interface ChunkSizes {
  * A list that is shown a chunk at a time: the first chunk in the event that stores the list, one more
  * after each painted frame, until every entry is shown. A long list thus paints its first screenful at
  * once and is all in the page a few frames later. A list stored later replaces the earlier one whole and
- * cancels its pending chunks, and so does discarding the list with its screen.
+ * cancels its pending chunks, and so does discarding the list with its screen. Each entry is turned
+ * into what the view shows (`view`) with its chunk, so that storing a long list costs no more than its
+ * first chunk.
  */
-export class ProgressiveList<T> {
-  private readonly shownChunks = signal<readonly (readonly T[])[]>([]);
+export class ProgressiveList<T, V = T> {
+  private readonly shownChunks = signal<readonly (readonly V[])[]>([]);
   /**
    * The entries shown so far, in the chunks in which they came. A chunk once shown stays the same
    * array, so that a view drawn chunk by chunk has only the new chunk to draw.
    */
-  readonly chunks: Signal<readonly (readonly T[])[]> = this.shownChunks.asReadonly();
+  readonly chunks: Signal<readonly (readonly V[])[]> = this.shownChunks.asReadonly();
   /** The entries shown so far, in list order. */
-  readonly shown: Signal<readonly T[]> = computed(() => this.shownChunks().flat());
+  readonly shown: Signal<readonly V[]> = computed(() => this.shownChunks().flat());
   private list: readonly T[] = [];
   private count = 0;
   private cancelPending: (() => void) | undefined;
@@ -65,6 +67,7 @@ export class ProgressiveList<T> {
   constructor(
     private readonly sizes: ChunkSizes,
     private readonly frames: FrameClock = BROWSER_FRAMES,
+    private readonly view: (entry: T) => V = (entry) => entry as unknown as V,
   ) {
     if (!(sizes.first >= 1 && sizes.next >= 1)) throw new RangeError('A chunk holds at least one entry');
   }
@@ -88,7 +91,7 @@ export class ProgressiveList<T> {
   }
 
   private showChunk(size: number): void {
-    const chunk = this.list.slice(this.count, this.count + size);
+    const chunk = this.list.slice(this.count, this.count + size).map(this.view);
     this.count += chunk.length;
     if (chunk.length > 0) this.shownChunks.update((chunks) => [...chunks, chunk]);
     if (this.count < this.list.length)

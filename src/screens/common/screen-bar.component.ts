@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -9,12 +9,15 @@ import { BackButtonComponent } from './back-button.component';
 /** What starts a navigation bar: the menu button (root screens), the back arrow (pushed), or nothing. */
 export type BarStart = 'menu' | 'back' | 'none';
 
+/** More characters than the Material bar's title holds on one line beside the buttons and the image. */
+const LONG_TITLE = 20;
+
 /** The navigation bar every screen shares: light grey, title, the institution's header image at its end. */
 @Component({
   selector: 'app-screen-bar',
   imports: [BackButtonComponent, IonButtons, IonMenuButton, IonTitle, IonToolbar],
   template: `
-    <ion-toolbar class="app-bar">
+    <ion-toolbar class="app-bar" [attr.data-title]="longTitle() ? 'long' : null">
       <!-- The login screen, shown first, has neither button: their code loads with the screens that do. -->
       @switch (start()) {
         @case ('menu') {
@@ -57,34 +60,10 @@ export type BarStart = 'menu' | 'back' | 'none';
       </svg>
     </ion-toolbar>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    .app-bar {
-      --background: var(--app-bar-background);
-      --color: var(--app-bar-color);
-    }
-    /* A long title wraps and the bar grows with it, rather than cut with an ellipsis (large text). */
-    .app-bar__title {
-      white-space: normal;
-    }
-    /* iOS centres its title over the bar out of the flow, where a second line would spill below it. */
-    .app-bar ion-title.ios {
-      position: static;
-      width: auto;
-      height: auto;
-      padding-inline: 8px;
-    }
-    .app-bar__image {
-      display: block;
-      height: 32px;
-      width: auto;
-      margin-inline-end: 8px;
-    }
-  `,
+  styleUrl: './screen-bar.component.scss',
 })
 export class ScreenBarComponent {
   readonly title = input.required<string>();
   readonly start = input<BarStart>('none');
+  protected readonly longTitle = computed(() => this.title().trim().length > LONG_TITLE);
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { noteForm } from '../common/explanatory-note.component';
-import { EquivalenciasComponent } from './equivalencias.component';
+import { EquivalenciasComponent, PAIR_CHUNKS } from './equivalencias.component';
 
 const ORIGINS = [
   { cod_uniprograma: 'A', nombre: 'Arquitectura' },
@@ -30,6 +30,13 @@ const PAIRS = [
   },
   { nomasigo: 'Taller I', codasigo: '1003', credasigo: 6, nomasigd: 'Taller de diseño', codasigd: 2003, credasigd: 5 },
 ];
+
+/** Enough pairs to come in several batches. */
+const LONG_LIST = Array.from({ length: PAIR_CHUNKS.first + 2 * PAIR_CHUNKS.next }, (_, i) => ({
+  ...PAIRS[0],
+  nomasigo: `Asignatura ${i + 1}`,
+}));
+const originNames = (count: number) => LONG_LIST.slice(0, count).map((pair) => pair.nomasigo);
 
 /** Lets the answer's promise chain reach the screen's timer. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -122,6 +129,41 @@ describe('EquivalenciasComponent', () => {
     await wait(1);
     expect(overlays.open).toEqual([]);
     expect(screen.equivalencias()).toEqual(PAIRS);
+    // Numbers as text, each label with its blank, the origin first.
+    expect(screen.shownPairs()[0]).toEqual({
+      origin: { name: 'Dibujo I', code: 'Codigo: 1001', credits: 'Creditos: 3' },
+      destination: { name: 'Dibujo básico', code: 'Codigo: 2001', credits: 'Creditos: 3' },
+    });
+  });
+
+  it('draws a long list a screenful with the store and a batch after each painted frame, until the screen goes', async () => {
+    const { screen, answer } = await withResult();
+    screen.elegirDestino('D2');
+    await answer('getEquivalencias A D2', LONG_LIST);
+    await wait(1000);
+    expect(screen.equivalencias()).toEqual(LONG_LIST);
+    expect(screen.shownPairs().map((pair) => pair.origin.name)).toEqual(originNames(PAIR_CHUNKS.first));
+    // The next animation frame, then the task that it posts once that frame is painted.
+    vi.advanceTimersToNextFrame();
+    await wait(1);
+    expect(screen.shownPairs()).toHaveLength(PAIR_CHUNKS.first + PAIR_CHUNKS.next);
+    expect(screen.batches().flat()).toEqual(screen.shownPairs());
+
+    screen.ngOnDestroy();
+    await vi.runAllTimersAsync();
+    expect(screen.shownPairs()).toHaveLength(PAIR_CHUNKS.first + PAIR_CHUNKS.next);
+  });
+
+  it('a list stored while a longer one is still being drawn replaces it whole', async () => {
+    const { screen, answer } = await withResult();
+    screen.elegirDestino('D2');
+    await answer('getEquivalencias A D2', LONG_LIST);
+    await wait(1000);
+    screen.elegirDestino('D1');
+    await answer('getEquivalencias A D1', PAIRS);
+    await wait(1000);
+    await vi.runAllTimersAsync();
+    expect(screen.shownPairs().map((pair) => pair.origin.name)).toEqual(PAIRS.map((pair) => pair.nomasigo));
   });
 
   it('requests nothing when the origin or the destination already chosen is picked again', async () => {

@@ -1,9 +1,6 @@
 import { Component, signal, type OnDestroy } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 
 import { ProgramasService } from '../../backend/programas.service';
 import { shown, type Equivalencia, type ProgramaEquivalencia, type Value } from '../../backend/records';
@@ -13,16 +10,49 @@ import { choose, type ChoiceMade } from '../common/choice';
 import { ChoiceCardComponent } from '../common/choice-card.component';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
+import { BROWSER_FRAMES, type ChunkSizes, ProgressiveList } from '../common/progressive-list';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 
 const EQUIVALENCES_NOTE =
   'Las equivalencias publicadas en esta aplicación provienen de las resoluciones de doble titulación aprobadas ' +
   'por los consejos de sede desde 2009 hasta 2015. La información se actualizará periódicamente.';
 
+/** One subject of a pair as its column shows it. */
+export interface ShownSubject {
+  readonly name: string;
+  readonly code: string;
+  readonly credits: string;
+}
+
+/** A pair's two columns: the origin subject, then the destination subject. */
+export interface ShownPair {
+  readonly origin: ShownSubject;
+  readonly destination: ShownSubject;
+}
+
+export const shownPair = (pair: Equivalencia): ShownPair => ({
+  origin: {
+    name: shown(pair.nomasigo),
+    code: 'Codigo: ' + shown(pair.codasigo),
+    credits: 'Creditos: ' + shown(pair.credasigo),
+  },
+  destination: {
+    name: shown(pair.nomasigd),
+    code: 'Codigo: ' + shown(pair.codasigd),
+    credits: 'Creditos: ' + shown(pair.credasigd),
+  },
+});
+
+/**
+ * A screenful of pairs comes with the store, then fifty a frame: pairs below the screen are not laid
+ * out until scrolled to, so a frame's work is mostly making the rows.
+ */
+export const PAIR_CHUNKS: ChunkSizes = { first: 8, next: 50 };
+
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [ChoiceCardComponent, ExplanatoryNote, IonCol, IonContent, IonGrid, IonHeader, IonRow, ScreenBarComponent],
+  imports: [ChoiceCardComponent, ExplanatoryNote, IonContent, IonHeader, ScreenBarComponent],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
@@ -35,6 +65,18 @@ export class EquivalenciasComponent implements OnDestroy {
   readonly toolTipText = EQUIVALENCES_NOTE;
   readonly limit = 250;
   readonly truncating = signal(true);
+  private readonly progressivePairs = new ProgressiveList(PAIR_CHUNKS, BROWSER_FRAMES, shownPair);
+  /** The pairs shown so far: a screenful as soon as they are stored, then all of them. */
+  readonly shownPairs = this.progressivePairs.shown;
+  /** The same pairs in the batches in which they came; the view draws a batch a frame. */
+  readonly batches = this.progressivePairs.chunks;
+  /** Where the pairs are stored: the list, and its drawing from the first screenful on. */
+  private readonly stored = {
+    set: (list: readonly Equivalencia[]) => {
+      this.equivalencias.set(list);
+      this.progressivePairs.set(list);
+    },
+  };
 
   private readonly reveal: DelayedReveal;
 
@@ -73,7 +115,7 @@ export class EquivalenciasComponent implements OnDestroy {
       origin === null || origin === undefined || destination === null || destination === undefined
         ? undefined
         : () => this._programas.getEquivalencias(origin, destination);
-    void this.reveal.fetch(operation, this.equivalencias, { choice });
+    void this.reveal.fetch(operation, this.stored, { choice });
   }
 
   /** The user picked an origin; the one already chosen does nothing. One whose list fails is put back. */
@@ -94,5 +136,6 @@ export class EquivalenciasComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.reveal.discard();
+    this.progressivePairs.discard();
   }
 }
