@@ -88,7 +88,7 @@ interface Lookalike {
   readonly beside: string;
   /** The kit's component as the app dressed it before it was drawn by hand. */
   readonly kitMarkup: string;
-  /** Whether the kit's component takes the look-alike's classes and scoping (its dressing is the app's). */
+  /** The look-alike whose classes and scoping the kit's component takes: the app dressed it with those. */
   readonly dressedAsLookalike?: string;
   readonly parts: readonly Part[];
 }
@@ -228,7 +228,10 @@ const computedStyles = (page: Page, selector: string, styles: readonly string[])
     .evaluate(
       (element, names) => {
         const style = getComputedStyle(element);
-        return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
+        const width = element.getBoundingClientRect().width.toFixed(2);
+        return Object.fromEntries(
+          names.map((name) => [name, name === 'box-width' ? width : style.getPropertyValue(name)]),
+        );
       },
       [...styles],
     );
