@@ -1,17 +1,13 @@
 import { Component, signal, type OnDestroy } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { ProgramasService } from '../../backend/programas.service';
 import { shown, type Equivalencia, type ProgramaEquivalencia, type Value } from '../../backend/records';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { Toast } from '../../platform/toast';
 import { choose, type ChoiceMade } from '../common/choice';
-import { ChoiceOptions } from '../common/choice-options';
+import { ChoiceCardComponent } from '../common/choice-card.component';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { BROWSER_FRAMES, type ChunkSizes, ProgressiveList } from '../common/progressive-list';
@@ -56,7 +52,7 @@ export const PAIR_CHUNKS: ChunkSizes = { first: 8, next: 50 };
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [ExplanatoryNote, IonCard, IonContent, IonHeader, IonItem, IonSelect, IonSelectOption, ScreenBarComponent],
+  imports: [ChoiceCardComponent, ExplanatoryNote, IonContent, IonHeader, ScreenBarComponent],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
@@ -69,9 +65,6 @@ export class EquivalenciasComponent implements OnDestroy {
   readonly toolTipText = EQUIVALENCES_NOTE;
   readonly limit = 250;
   readonly truncating = signal(true);
-  /** The options of each choice list, kept as they were while the list is open. */
-  protected readonly originOptions = new ChoiceOptions(this.programasOrigen);
-  protected readonly destinationOptions = new ChoiceOptions(this.programasDestino);
   private readonly progressivePairs = new ProgressiveList(PAIR_CHUNKS, BROWSER_FRAMES, shownPair);
   /** The pairs shown so far: a screenful as soon as they are stored, then all of them. */
   readonly shownPairs = this.progressivePairs.shown;

@@ -1,0 +1,283 @@
+import { basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+
+import {
+  chooseInDialog,
+  chooseProgramme,
+  DESTINATION,
+  expect,
+  openFromMenu,
+  ORIGIN,
+  signIn,
+  test,
+} from './drive/index.ts';
+
+/*
+ * The app draws a few of the kit's components by hand (src/screens/common/kit-lookalikes/). Each is
+ * set here beside the kit's own component, dressed as the app dressed it, in the same place of the
+ * running app, and every style that carries the look must be the same: a kit release that redraws
+ * its card, footer or grid fails here. `box-width` is the width the element takes on the screen.
+ */
+
+/** The kit's own build of all its components, served to the page from the installed package. */
+const KIT_BUILD = fileURLToPath(new URL('../node_modules/@ionic/core/dist/ionic/', import.meta.url));
+
+/**
+ * Loads the kit's build beside the app's: it registers only the tags the app has not, in the look
+ * the page is in, so every kit component can be set beside its look-alike.
+ */
+async function loadKit(page: Page): Promise<void> {
+  await page.route('**/kit-under-test/*', (route) =>
+    route.fulfill({
+      path: KIT_BUILD + basename(new URL(route.request().url()).pathname),
+      contentType: 'text/javascript',
+    }),
+  );
+  await page.addScriptTag({ type: 'module', url: '/kit-under-test/ionic.esm.js' });
+  await page.waitForFunction(() => customElements.get('ion-footer') !== undefined);
+}
+
+const BOX = [
+  'background-color',
+  'background-image',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-radius',
+  'box-shadow',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'overflow',
+];
+const SPACING = [
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'box-width',
+];
+const TEXT = [
+  'color',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'line-height',
+  'letter-spacing',
+  'text-align',
+  '-webkit-font-smoothing',
+];
+
+/** One part of a look-alike and the part of the kit's component it draws, with the styles they share. */
+interface Part {
+  readonly name: string;
+  readonly kit: string;
+  readonly lookalike: string;
+  readonly styles: readonly string[];
+}
+
+interface Lookalike {
+  readonly name: string;
+  /** Brings the look-alike into the page. */
+  readonly open: (page: Page) => Promise<void>;
+  /** The element the kit's component goes into, beside the look-alike. */
+  readonly beside: string;
+  /** The kit's component as the app dressed it before it was drawn by hand. */
+  readonly kitMarkup: string;
+  /** The look-alike whose classes and scoping the kit's component takes: the app dressed it with those. */
+  readonly dressedAsLookalike?: string;
+  readonly parts: readonly Part[];
+}
+
+const LOOKALIKES: readonly Lookalike[] = [
+  {
+    name: 'subject card',
+    open: async (page) => {
+      await openFromMenu(page, 'app-rutas');
+      await chooseProgramme(
+        page,
+        'app-rutas',
+        'Sede Valdeluz',
+        'Facultad de Ingeniería',
+        'Ingeniería de Sistemas y Computación',
+      );
+      await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
+      await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
+    },
+    beside: 'app-asignaturas .subjects-batch',
+    // The app set its card titles at 1.05rem and its paragraphs 4px apart.
+    kitMarkup: `
+      <ion-card class="kit-under-test">
+        <ion-card-header><ion-card-title style="font-size: 1.05rem">Cálculo</ion-card-title></ion-card-header>
+        <ion-card-content><p style="margin: 0 0 4px">1000001</p></ion-card-content>
+      </ion-card>`,
+    parts: [
+      { name: 'card', kit: 'ion-card.kit-under-test', lookalike: 'article.subject', styles: [...BOX, ...TEXT] },
+      {
+        name: 'header',
+        kit: '.kit-under-test ion-card-header',
+        lookalike: 'article.subject .subject__name',
+        styles: ['padding-top', 'padding-right', 'padding-bottom', 'padding-left'],
+      },
+      {
+        name: 'title',
+        kit: '.kit-under-test ion-card-title',
+        lookalike: 'article.subject .subject__name',
+        styles: [...TEXT, 'margin-top', 'margin-bottom'],
+      },
+      {
+        name: 'content',
+        kit: '.kit-under-test ion-card-content',
+        lookalike: 'article.subject .subject__body',
+        styles: [...BOX, ...TEXT],
+      },
+      {
+        name: 'paragraph',
+        kit: '.kit-under-test ion-card-content p',
+        lookalike: 'article.subject .subject__body p',
+        styles: TEXT,
+      },
+    ],
+  },
+  {
+    name: 'footer band',
+    open: async () => {},
+    beside: 'ion-app',
+    kitMarkup: `<ion-footer class="kit-under-test">Quelvaria</ion-footer>`,
+    dressedAsLookalike: 'footer.app-footer-band',
+    parts: [
+      {
+        name: 'band',
+        kit: 'ion-footer.kit-under-test',
+        lookalike: 'footer.app-footer-band',
+        styles: [...BOX, ...TEXT, 'position', 'z-index', 'backdrop-filter', 'height'],
+      },
+    ],
+  },
+  {
+    name: 'affinities grid',
+    open: async (page) => {
+      await openFromMenu(page, 'app-afinidades');
+      await chooseProgramme(
+        page,
+        'app-afinidades',
+        'Sede Valdeluz',
+        'Facultad de Ingeniería',
+        'Ingeniería de Sistemas y Computación',
+      );
+      await expect(page.locator('app-afinidades .grid .afinidad').first()).toBeVisible();
+    },
+    beside: 'app-afinidades .resultado ion-card-content',
+    // The app kept its columns 2px apart.
+    kitMarkup: `
+      <ion-grid class="ion-text-center kit-under-test">
+        <ion-row>${'<ion-col size="3" style="padding-inline: 2px">Comunes</ion-col>'.repeat(4)}</ion-row>
+      </ion-grid>`,
+    parts: [
+      {
+        name: 'grid',
+        kit: 'ion-grid.kit-under-test',
+        lookalike: 'app-afinidades .grid',
+        styles: [...SPACING, 'text-align'],
+      },
+      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-afinidades .grid .afinidad', styles: SPACING },
+      {
+        name: 'column',
+        kit: '.kit-under-test ion-col',
+        lookalike: 'app-afinidades .grid .afinidad .cell',
+        styles: [...SPACING, 'text-align'],
+      },
+    ],
+  },
+  {
+    name: 'equivalences grid',
+    open: async (page) => {
+      await openFromMenu(page, 'app-equivalencias');
+      await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Ingeniería Civil');
+      await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Ingeniería Ambiental');
+      await expect(page.locator('app-equivalencias .pares .par').first()).toBeVisible();
+    },
+    beside: 'app-equivalencias ion-content',
+    // The app set its pairs' grid and columns without spacing.
+    kitMarkup: `
+      <ion-grid class="kit-under-test" style="--ion-grid-padding: 0; --ion-grid-column-padding: 0; padding: 0">
+        <ion-row>${'<ion-col size="6" style="padding: 0">Geología general</ion-col>'.repeat(2)}</ion-row>
+      </ion-grid>`,
+    parts: [
+      { name: 'grid', kit: 'ion-grid.kit-under-test', lookalike: 'app-equivalencias .pares', styles: SPACING },
+      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-equivalencias .pares .par', styles: SPACING },
+      {
+        name: 'column',
+        kit: '.kit-under-test ion-col',
+        lookalike: 'app-equivalencias .pares .par .asignatura',
+        styles: SPACING.filter((name) => name.startsWith('margin') || name === 'box-width'),
+      },
+    ],
+  },
+];
+
+/** The listed styles of the first element `selector` finds, as the page computes them. */
+const computedStyles = (page: Page, selector: string, styles: readonly string[]) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate(
+      (element, names) => {
+        const style = getComputedStyle(element);
+        const width = element.getBoundingClientRect().width.toFixed(2);
+        return Object.fromEntries(
+          names.map((name) => [name, name === 'box-width' ? width : style.getPropertyValue(name)]),
+        );
+      },
+      [...styles],
+    );
+
+test.describe('Kit look-alikes', () => {
+  for (const lookalike of LOOKALIKES) {
+    test(`the ${lookalike.name} looks as the kit's own component`, async ({ app, page }) => {
+      await app.open();
+      await signIn(page);
+      await lookalike.open(page);
+      await loadKit(page);
+      await page
+        .locator(lookalike.beside)
+        .first()
+        .evaluate(
+          (container, { markup, dressedAs }) => {
+            container.insertAdjacentHTML('beforeend', markup);
+            const kit = container.lastElementChild as HTMLElement;
+            const model = dressedAs === undefined ? null : document.querySelector(dressedAs);
+            if (model !== null) {
+              for (const attribute of model.getAttributeNames()) {
+                if (attribute.startsWith('_ngcontent-')) kit.setAttribute(attribute, '');
+              }
+              kit.classList.add(...model.classList);
+            }
+          },
+          { markup: lookalike.kitMarkup, dressedAs: lookalike.dressedAsLookalike },
+        );
+      // Every kit element has drawn itself once the kit marks it hydrated.
+      for (const part of lookalike.parts) {
+        if (part.kit.split(' ').pop()!.startsWith('ion-'))
+          await expect(page.locator(part.kit).first()).toHaveClass(/hydrated/);
+      }
+      for (const part of lookalike.parts) {
+        const kit = await computedStyles(page, part.kit, part.styles);
+        const drawn = await computedStyles(page, part.lookalike, part.styles);
+        expect(drawn, `the ${lookalike.name}'s ${part.name}`).toEqual(kit);
+      }
+    });
+  }
+});
