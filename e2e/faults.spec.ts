@@ -20,7 +20,6 @@ import {
   overlayGone,
   pick,
   PROGRAMME,
-  readDemoData,
   recordOverlays,
   openWithoutAnimations,
   slideNames,
@@ -31,6 +30,12 @@ import {
   expectMenuClosed,
   openRoute,
   toasts,
+  DEMO,
+  names,
+  VALDELUZ,
+  INGENIERIA,
+  SISTEMAS,
+  CIVIL,
 } from './drive/index.ts';
 
 /** How the app should take a fault: the connection toast, the error toast, or as a good answer. */
@@ -147,23 +152,7 @@ interface Scenario {
   readonly menu: boolean;
 }
 
-// Demo data, read as the server serves it.
-const sedes = readDemoData<{ sede: string }[]>('sedes.json').map((s) => s.sede);
-const facultades = readDemoData<Record<string, { facultad: string }[]>>('facultades.json');
-const programas = readDemoData<Record<string, { programa: string }[]>>('programas.json');
-const rutas = readDemoData<Record<string, { nombre_ruta: string }[]>>('rutas.json');
-const afinidades = readDemoData<Record<string, { programa_d: string }[]>>('afinidades.json');
-const equiv = readDemoData<{
-  origenes: { nombre: string }[];
-  destinos: Record<string, { nombre: string }[]>;
-  equivalencias: Record<string, Record<string, { nomasigo: string }[]>>;
-}>('equivalencias.json');
-const names = <T>(list: T[] | undefined, key: keyof T) => (list ?? []).map((item) => String(item[key]));
-
-const VALDELUZ = 'Sede Valdeluz';
-const INGENIERIA = 'Facultad de Ingeniería';
-const SISTEMAS = 'Ingeniería de Sistemas y Computación';
-const CIVIL = 'Ingeniería Civil';
+const { sedes, facultades, programas, rutas, afinidades, equiv } = DEMO;
 /** Other choices that a case alternates between, so that each one really asks again. */
 const OTHER_CAMPUSES = [
   { sede: 'Sede Altoriza', code: '07' },

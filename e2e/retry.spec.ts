@@ -17,35 +17,25 @@ import {
   overlayGone,
   pick,
   PROGRAMME,
-  readDemoData,
   slideNames,
   affinityNames,
   pairNames,
   subjectCards,
   signInAndOpen,
   toasts,
+  DEMO,
+  names,
+  VALDELUZ,
+  INGENIERIA,
+  SISTEMAS,
+  CIVIL,
 } from './drive/index.ts';
 
 const SERVICE_ERROR = 'No se pudieron cargar los datos: el servicio respondió con un error.';
 
-const sedes = readDemoData<{ sede: string }[]>('sedes.json').map((s) => s.sede);
-const facultades = readDemoData<Record<string, { facultad: string }[]>>('facultades.json');
-const programas = readDemoData<Record<string, { programa: string }[]>>('programas.json');
-const rutas = readDemoData<Record<string, { nombre_ruta: string }[]>>('rutas.json');
-const afinidades = readDemoData<Record<string, { programa_d: string }[]>>('afinidades.json');
-const equiv = readDemoData<{
-  origenes: { nombre: string }[];
-  destinos: Record<string, { nombre: string }[]>;
-  equivalencias: Record<string, Record<string, { nomasigo: string }[]>>;
-}>('equivalencias.json');
-const names = <T>(list: T[] | undefined, key: keyof T) => (list ?? []).map((item) => String(item[key]));
-
-const VALDELUZ = 'Sede Valdeluz';
+const { sedes, facultades, programas, rutas, afinidades, equiv } = DEMO;
 const ALTORIZA = 'Sede Altoriza';
-const INGENIERIA = 'Facultad de Ingeniería';
 const ARTES = 'Facultad de Artes';
-const SISTEMAS = 'Ingeniería de Sistemas y Computación';
-const CIVIL = 'Ingeniería Civil';
 const AMBIENTAL = 'Ingeniería Ambiental';
 const MECANICA = 'Ingeniería Mecánica';
 

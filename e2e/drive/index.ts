@@ -8,3 +8,4 @@ export * from './rutas.ts';
 export * from './asignaturas.ts';
 export * from './afinidades.ts';
 export * from './equivalencias.ts';
+export * from './demo-data.ts';
