@@ -10,15 +10,10 @@ import type { OnDestroy } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Value } from '../backend/records';
+import { AsignaturasService } from '../backend/asignaturas.service';
 import { HeldCatalogue } from '../backend/testing/held-catalogue';
-import {
-  FakeLoadingOverlay,
-  FakeScreenParams,
-  FakeScreenStack,
-  FakeToast,
-  MemoryKeyValueStore,
-} from '../platform/testing/fakes';
-import { TEST_SETTINGS } from '../settings/testing/test-settings';
+import { FakeLoadingOverlay, FakeScreenStack, FakeToast, MemoryKeyValueStore } from '../platform/testing/fakes';
+import { renderComponent } from '../platform/testing/render-component';
 import { AfinidadesComponent } from './afinidades/afinidades.component';
 import { AsignaturasComponent } from './asignaturas/asignaturas.component';
 import { REVEAL_DELAY_MS } from './common/delayed-reveal';
@@ -345,14 +340,11 @@ const RACE_CASES = [
       idprograma: fc.constantFrom<Value>('2879', 2501, undefined),
     }),
     setUp: ({ catalogue, overlays, toasts }, params) => {
-      const screen = new AsignaturasComponent(
-        catalogue.asignaturas,
-        new FakeScreenParams(params),
-        overlays,
-        new MemoryKeyValueStore(),
-        toasts,
-        TEST_SETTINGS,
-      );
+      const screen = renderComponent(AsignaturasComponent, {
+        inputs: params,
+        fakes: { overlays, toasts },
+        providers: [{ provide: AsignaturasService, useValue: catalogue.asignaturas }],
+      }).component;
       return {
         screen: {
           lists: { asignaturas: screen.asignaturas },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { AsignaturasService } from '../../backend/asignaturas.service';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import type { ScreenParameters } from '../../platform/screen-stack';
-import { FakeLoadingOverlay, FakeScreenParams, FakeToast, MemoryKeyValueStore } from '../../platform/testing/fakes';
-import { TEST_SETTINGS } from '../../settings/testing/test-settings';
+import { MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { renderComponent } from '../../platform/testing/render-component';
 import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
 
 const SUBJECTS = [
@@ -23,21 +24,20 @@ const names = (count: number) => LONG_ROUTE.slice(0, count).map((subject) => sub
 /** Lets an answer's promise chain reach the screen (and its timer, if any). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-async function setup(parameters: ScreenParameters, programaactual?: string) {
+type Parameters = ScreenParameters<AsignaturasComponent>;
+
+async function setup(parameters: Parameters, programaactual?: string) {
   const catalogue = new HeldCatalogue();
-  const overlays = new FakeLoadingOverlay();
   const store = new MemoryKeyValueStore();
   if (programaactual !== undefined) store.entries.set('programaactual', programaactual);
-  const screen = new AsignaturasComponent(
-    catalogue.asignaturas,
-    new FakeScreenParams(parameters),
-    overlays,
-    store,
-    new FakeToast(),
-    TEST_SETTINGS,
-  );
+  const rendered = renderComponent(AsignaturasComponent, {
+    inputs: parameters,
+    fakes: { store },
+    providers: [{ provide: AsignaturasService, useValue: catalogue.asignaturas }],
+  });
+  const { overlays } = rendered.fakes;
   await settle();
-  return { screen, catalogue, overlays, store };
+  return { screen: rendered.component, rendered, catalogue, overlays, store };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -125,8 +125,8 @@ describe('AsignaturasComponent', () => {
     expect(screen.title()).toBe(' ');
   });
 
-  it.each<{ parameters: ScreenParameters }>([
-    { parameters: {} },
+  it.each<{ parameters: Parameters }>([
+    { parameters: { cod_ruta: undefined, idprograma: undefined } },
     { parameters: { cod_ruta: '', idprograma: 2501 } },
     { parameters: { cod_ruta: 0, idprograma: 2501 } },
     { parameters: { cod_ruta: null, idprograma: 2501 } },
