@@ -87,6 +87,8 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.spec.ts'],
+          // Type tests (`*.spec-d.ts`); the compiler checks every test file with them, so that a type fault fails the run.
+          typecheck: { enabled: true, tsconfig: 'tsconfig.spec.json', include: ['src/**/*.spec-d.ts'] },
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts'],
         },
