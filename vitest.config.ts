@@ -39,6 +39,13 @@ function angularJit(tsconfig: string): Plugin {
   return {
     name: 'angular-jit',
     enforce: 'pre',
+    // Vitest keeps transformed files between runs, keyed by their own text: a template's text goes into the key.
+    configureVitest({ defineCacheKeyGenerator }) {
+      defineCacheKeyGenerator(({ id, sourceCode }) => {
+        const urls = [...sourceCode.matchAll(/templateUrl:\s*'([^']+)'/g)].map(([, url]) => url);
+        return urls.length ? urls.map((url) => readFileSync(resolve(dirname(id), url), 'utf8')).join('\n') : undefined;
+      });
+    },
     transform(code, id) {
       const file = id.split('?')[0];
       if (!file.endsWith('.ts') || file.includes('/node_modules/') || !ANGULAR_CLASS.test(code)) return null;
