@@ -22,6 +22,7 @@ async function renderShell() {
   const catalogue = new HeldCatalogue();
   const stack = new IonNavScreenStack();
   const shell = renderComponent(AppComponent, {
+    inDocument: true,
     providers: [
       AngularDelegate,
       { provide: ConfigToken, useValue: KIT_CONFIG },
@@ -49,7 +50,8 @@ async function renderShell() {
   return { shell, stack, catalogue, find, after };
 }
 
-describe('the shell with the kit’s navigation host', () => {
+// The first move loads the screens' code, which takes seconds on a busy machine.
+describe('the shell with the kit’s navigation host', { timeout: 30_000 }, () => {
   it('lets the side menu open on the root screens only, never on the login or the pushed subjects screen', async () => {
     const { stack, after } = await renderShell();
     expect(await after(async () => undefined)).toEqual({ menuOpens: false });

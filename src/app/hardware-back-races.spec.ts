@@ -46,7 +46,8 @@ class DestroyingStack extends FakeScreenStack {
   }
 }
 
-describe('hardware back while a fetch is pending', () => {
+// Hundreds of runs, the subjects screen rendered with its template in a quarter of them; a failing property shrinks for seconds.
+describe('hardware back while a fetch is pending', { timeout: 60_000 }, () => {
   const screens: {
     name: string;
     open: (
@@ -77,12 +78,13 @@ describe('hardware back while a fetch is pending', () => {
       open: async (catalogue, overlays, toasts, stack) => {
         await stack.setRoot(RutasComponent);
         await stack.push(AsignaturasComponent, { cod_ruta: '4101', idprograma: 2501 });
-        const screen = renderComponent(AsignaturasComponent, {
+        const rendered = renderComponent(AsignaturasComponent, {
           inputs: { cod_ruta: '4101', idprograma: 2501 },
           fakes: { overlays, toasts },
           providers: [{ provide: AsignaturasService, useValue: catalogue.asignaturas }],
-        }).component;
-        stack.mounted.push(screen);
+        });
+        const screen = rendered.component;
+        stack.mounted.push({ ngOnDestroy: rendered.discard });
         return { call: 'getAsignaturas 4101 2501', list: screen.asignaturas };
       },
     },

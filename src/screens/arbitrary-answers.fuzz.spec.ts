@@ -276,18 +276,18 @@ describe('the two name lookups under arbitrary answers', () => {
 
   it('obtenerRuta never throws and sets only a text as the route name, or nothing', async () => {
     const outcomes = { named: 0, nothing: 0 };
+    const client = new BackendClient(TEST_SETTINGS, new RecordingLog(), new FetchHttpTransport());
+    // Built without a route code, so that only the lookup under test asks the backend.
+    const screen = renderComponent(AsignaturasComponent, {
+      inputs: { cod_ruta: undefined, idprograma: undefined },
+      providers: [{ provide: AsignaturasService, useValue: new AsignaturasService(client) }],
+    }).component;
     await fc.assert(
       fc.asyncProperty(anyStatus, lookupBody('nombre_ruta'), code, async (status, body, route) => {
         stubFetch(status, body);
-        const client = new BackendClient(TEST_SETTINGS, new RecordingLog(), new FetchHttpTransport());
-        // Built without a route code, so that only the lookup under test asks the backend.
-        const rendered = renderComponent(AsignaturasComponent, {
-          inputs: { cod_ruta: undefined, idprograma: undefined },
-          providers: [{ provide: AsignaturasService, useValue: new AsignaturasService(client) }],
-        });
-        const screen = rendered.component;
+        // Each run starts from a screen that has no route name yet.
+        screen.nombre_ruta.set(undefined);
         await screen.obtenerRuta(route);
-        rendered.discard();
         const name = screen.nombre_ruta();
         if (name === undefined) outcomes.nothing++;
         else {

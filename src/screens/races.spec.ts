@@ -340,18 +340,19 @@ const RACE_CASES = [
       idprograma: fc.constantFrom<Value>('2879', 2501, undefined),
     }),
     setUp: ({ catalogue, overlays, toasts }, params) => {
-      const screen = renderComponent(AsignaturasComponent, {
+      const rendered = renderComponent(AsignaturasComponent, {
         inputs: params,
         fakes: { overlays, toasts },
         providers: [{ provide: AsignaturasService, useValue: catalogue.asignaturas }],
-      }).component;
+      });
+      const screen = rendered.component;
       return {
         screen: {
           lists: { asignaturas: screen.asignaturas },
           others: () => screen.nombre_ruta(),
           choices: () => [],
           choose: () => undefined,
-          ngOnDestroy: () => screen.ngOnDestroy(),
+          ngOnDestroy: rendered.discard,
         },
         settled: () => {
           const present = params.cod_ruta !== '' && params.cod_ruta !== 0 && params.cod_ruta !== undefined;

@@ -48,6 +48,11 @@ export interface RenderOptions<Component> {
   readonly fakes?: Partial<PlatformFakes>;
   /** Everything else the component receives (its services). */
   readonly providers?: Provider[];
+  /**
+   * Puts the component in the page, where the kit's own components start (the navigation host
+   * builds its screens only there); left out, a test that builds hundreds of screens stays fast.
+   */
+  readonly inDocument?: boolean;
 }
 
 export interface Rendered<Component> {
@@ -97,12 +102,16 @@ export function renderComponent<Component>(
   const ref = createComponent(kind, { environmentInjector: TestBed.inject(EnvironmentInjector), elementInjector });
   for (const [name, value] of Object.entries(options.inputs ?? {})) ref.setInput(name, value);
   const element = ref.location.nativeElement as HTMLElement;
-  document.body.append(element);
-  app.attachView(ref.hostView);
+  if (options.inDocument) document.body.append(element);
   // The first pass runs the start-up step with the inputs set, as the navigation host's does.
   ref.changeDetectorRef.detectChanges();
 
-  const redraw = () => app.tick();
+  // Left out of the application's own passes, so that tests that build hundreds of screens stay fast;
+  // the application's pass still draws the screens that a rendered navigation host attaches to it.
+  const redraw = () => {
+    ref.changeDetectorRef.detectChanges();
+    app.tick();
+  };
   const discard = () => {
     if (ref.hostView.destroyed) return;
     ref.destroy();
