@@ -5,6 +5,7 @@ import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import type { ScreenParameters } from '../../platform/screen-stack';
 import { MemoryKeyValueStore } from '../../platform/testing/fakes';
 import { renderComponent } from '../../platform/testing/render-component';
+import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
 
 const SUBJECTS = [
@@ -67,6 +68,54 @@ describe('AsignaturasComponent', () => {
     catalogue.answer('getRuta 4101', { cod_ruta: '4101', nombre_ruta: 'Ruta en Patrimonio y Restauración' });
     await settle();
     expect(screen.heading()).toBe('Ruta: Ruta en Patrimonio y Restauración');
+  });
+
+  it('draws its title, heading and cards, and links "aquí" to the programmes page in a new window', async () => {
+    const { rendered, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 }, 'Arquitectura');
+    catalogue.answer('getRuta 4101', { nombre_ruta: 'Ruta en Patrimonio' });
+    catalogue.answer('getAsignaturas 4101 2501', [
+      { ...SUBJECTS[0], prerrequisito: [], prerrequisito_cred: [] },
+      {
+        ...SUBJECTS[1],
+        prerrequisito: [{ cod_prerrequisito: 1000008, nombre_asignatura: 'Taller de expresión gráfica' }],
+        prerrequisito_cred: [],
+      },
+    ]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    rendered.redraw();
+
+    const { element } = rendered;
+    expect(element.querySelector('app-screen-bar')?.textContent?.trim()).toContain('Arquitectura');
+    expect(element.querySelector('h2')?.textContent).toBe('Ruta: Ruta en Patrimonio');
+    const cards = [...element.querySelectorAll('article')].map((card) =>
+      [...card.querySelectorAll('h3, p')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim()),
+    );
+    expect(cards).toEqual([
+      [
+        'Taller de expresión gráfica',
+        'Código: 1000008',
+        'Créditos: 4',
+        'Componente: B',
+        'Prerrequisitos:',
+        expect.stringMatching(/^De acuerdo a la información .* Puede consultarlos aquí$/),
+      ],
+      [
+        'Fotografía',
+        'Código: 1000033',
+        'Créditos: 3',
+        'Componente: L',
+        'Prerrequisitos:',
+        '1000008 - Taller de expresión gráfica',
+      ],
+    ]);
+    const link = element.querySelector('a');
+    expect([link?.textContent, link?.getAttribute('href'), link?.target, link?.rel]).toEqual([
+      'aquí',
+      TEST_SETTINGS.linkProgramas,
+      '_blank',
+      'noopener noreferrer',
+    ]);
   });
 
   it.each([
