@@ -8,6 +8,7 @@ import {
   CAMPUS,
   chooseInDialog,
   chooseProgramme,
+  dialog,
   choiceList,
   DESTINATION,
   FACULTY,
@@ -321,4 +322,30 @@ test.describe('The failure toast', () => {
       await expectChosen(page, fetch.choice as NonNullable<ListFetch['choice']>, INGENIERIA);
     });
   }
+
+  test('at 320×568 gives way to the single-choice dialog opened while it is up, whose "OK" it would cover', async ({
+    page,
+    app,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const fetch = FETCHES.find((row) => row.name === 'equivalences screen, destinations') as ListFetch;
+    const faults = await injectFailures(page, fetch);
+    await app.open();
+    await fetch.arrive(page);
+    faults.failNext();
+    await fetch.start(page);
+    await expect(toasts(page).getByRole('status')).toHaveText(SERVICE_ERROR);
+    await overlayGone(page);
+
+    await choiceList(page, 'app-equivalencias', ORIGIN).click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(toasts(page)).toHaveCount(0);
+    // The dialog's button takes the tap itself: nothing lies over it any more.
+    const ok = dialog(page).getByRole('button', { name: 'OK' });
+    await ok.click({ trial: true, timeout: 2_000 });
+    await dialog(page).getByRole('radio', { name: CIVIL, exact: true }).click();
+    await ok.click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expectChosen(page, fetch.choice as NonNullable<ListFetch['choice']>, CIVIL);
+  });
 });

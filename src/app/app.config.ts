@@ -1,5 +1,5 @@
 import type { ApplicationConfig } from '@angular/core';
-import { provideKit } from '../platform/provide-kit';
+import { provideKit, type KitConfig } from '../platform/provide-kit';
 
 import { AlertDialog } from '../platform/alert-dialog';
 import { BrowserOpener } from '../platform/browser-opener';
@@ -19,9 +19,12 @@ import { Toast } from '../platform/toast';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { SETTINGS } from '../settings/settings';
 
+/** No edge swipe goes back; the kit sets a pushed screen's parameters as its inputs. */
+export const KIT_CONFIG: KitConfig = { swipeBackEnabled: false, hardwareBackButton: true, useSetInputAPI: true };
+
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideKit({ swipeBackEnabled: false, hardwareBackButton: true }),
+    provideKit(KIT_CONFIG),
     { provide: APP_SETTINGS, useValue: SETTINGS },
     IonNavScreenStack,
     { provide: ScreenStack, useExisting: IonNavScreenStack },

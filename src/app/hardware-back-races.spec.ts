@@ -6,6 +6,7 @@ import type { OnDestroy } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BackendClient } from '../backend/backend-client';
+import { AsignaturasService } from '../backend/asignaturas.service';
 import { HeldCatalogue } from '../backend/testing/held-catalogue';
 import { RecordingLog } from '../backend/testing/recording-server';
 import { FetchHttpTransport } from '../platform/fetch-http-transport';
@@ -14,11 +15,11 @@ import {
   FakeBrowserOpener,
   FakeLoadingOverlay,
   FakePhoneIntegration,
-  FakeScreenParams,
   FakeScreenStack,
   FakeToast,
   MemoryKeyValueStore,
 } from '../platform/testing/fakes';
+import { renderComponent } from '../platform/testing/render-component';
 import { AfinidadesComponent } from '../screens/afinidades/afinidades.component';
 import { AsignaturasComponent } from '../screens/asignaturas/asignaturas.component';
 import { REVEAL_DELAY_MS } from '../screens/common/delayed-reveal';
@@ -45,7 +46,8 @@ class DestroyingStack extends FakeScreenStack {
   }
 }
 
-describe('hardware back while a fetch is pending', () => {
+// Hundreds of runs, the subjects screen rendered with its template in a quarter of them; a failing property shrinks for seconds.
+describe('hardware back while a fetch is pending', { timeout: 60_000 }, () => {
   const screens: {
     name: string;
     open: (
@@ -76,16 +78,13 @@ describe('hardware back while a fetch is pending', () => {
       open: async (catalogue, overlays, toasts, stack) => {
         await stack.setRoot(RutasComponent);
         await stack.push(AsignaturasComponent, { cod_ruta: '4101', idprograma: 2501 });
-        const params = new FakeScreenParams({ cod_ruta: '4101', idprograma: 2501 });
-        const screen = new AsignaturasComponent(
-          catalogue.asignaturas,
-          params,
-          overlays,
-          new MemoryKeyValueStore(),
-          toasts,
-          TEST_SETTINGS,
-        );
-        stack.mounted.push(screen);
+        const rendered = renderComponent(AsignaturasComponent, {
+          inputs: { cod_ruta: '4101', idprograma: 2501 },
+          fakes: { overlays, toasts },
+          providers: [{ provide: AsignaturasService, useValue: catalogue.asignaturas }],
+        });
+        const screen = rendered.component;
+        stack.mounted.push({ ngOnDestroy: rendered.discard });
         return { call: 'getAsignaturas 4101 2501', list: screen.asignaturas };
       },
     },

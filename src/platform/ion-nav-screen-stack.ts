@@ -16,7 +16,8 @@ export class IonNavScreenStack extends ScreenStack {
     await this.nav?.setRoot(await resolveScreen(screen), undefined, { animated: false });
   }
 
-  async push(screen: ScreenRef, parameters: ScreenParameters): Promise<void> {
+  // The kit keeps the parameters with the screen's entry and sets them as its inputs (`useSetInputAPI`).
+  async push<Screen>(screen: ScreenRef<Screen>, parameters: ScreenParameters<Screen>): Promise<void> {
     await this.nav?.push(await resolveScreen(screen), { ...parameters }, { animated: true, direction: 'forward' });
   }
 

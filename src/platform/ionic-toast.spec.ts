@@ -82,7 +82,11 @@ describe('IonicToast', () => {
     expect(kitToast.kitCalls).toEqual(shown ? ['present', 'dismiss'] : ['dismiss']);
   });
 
-  it('gives way to a choice list or dialog opened while it is up, which it would otherwise cover', async () => {
+  it.each([
+    { overlay: 'an action sheet', event: 'ionActionSheetWillPresent' },
+    { overlay: 'a popover', event: 'ionPopoverWillPresent' },
+    { overlay: 'a single-choice dialog', event: 'ionAlertWillPresent' },
+  ])('gives way to $overlay opened while it is up, which it would otherwise cover', async ({ event }) => {
     const { kitToast, create } = setup();
     create();
     await vi.waitFor(() => expect(kitToast.presented).toBe(true));
@@ -90,7 +94,7 @@ describe('IonicToast', () => {
     document.dispatchEvent(new CustomEvent('ionLoadingWillPresent', { bubbles: true }));
     await new Promise((resolve) => setTimeout(resolve));
     expect(kitToast.kitCalls).toEqual(['present']);
-    document.dispatchEvent(new CustomEvent('ionPopoverWillPresent', { bubbles: true }));
+    document.dispatchEvent(new CustomEvent(event, { bubbles: true }));
     await vi.waitFor(() => expect(kitToast.attached).toBe(false));
     expect(kitToast.kitCalls).toEqual(['present', 'dismiss']);
   });

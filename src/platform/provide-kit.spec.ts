@@ -4,13 +4,12 @@ import { ConfigToken, provideComponentInputBinding } from '@ionic/angular/common
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { IonicConfig } from '@ionic/core/components';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { provideKit } from './provide-kit';
+import { provideKit, type KitConfig } from './provide-kit';
 
 /** The app's own kit configuration. */
-const CONFIG: IonicConfig = { swipeBackEnabled: false, hardwareBackButton: true };
+const CONFIG: KitConfig = { swipeBackEnabled: false, hardwareBackButton: true, useSetInputAPI: true };
 
 /**
  * What this app leaves out of the kit's setup, each for the first download: the router binding (the

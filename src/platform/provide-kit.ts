@@ -3,6 +3,9 @@ import { inject, makeEnvironmentProviders, provideAppInitializer, type Environme
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
+/** The kit's settings, with its Angular opt-in: `useSetInputAPI` sets a pushed screen's parameters as its inputs. */
+export type KitConfig = IonicConfig & { readonly useSetInputAPI?: boolean };
+
 /**
  * The kit's Angular setup without its router integration and without its modal and popover
  * controllers. This app navigates with the kit's navigation host, and the kit's own setup would
@@ -11,7 +14,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  * core), and the two controllers would bring both overlays' code into the first download (18 kB
  * gzip, measured on the production build).
  */
-export function provideKit(config: IonicConfig): EnvironmentProviders {
+export function provideKit(config: KitConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -16,13 +16,8 @@ import type { Result } from '../backend/result';
 import { RutasService } from '../backend/rutas.service';
 import { shown } from '../backend/records';
 import { RecordingLog } from '../backend/testing/recording-server';
-import {
-  FakeLoadingOverlay,
-  FakeScreenParams,
-  FakeScreenStack,
-  FakeToast,
-  MemoryKeyValueStore,
-} from '../platform/testing/fakes';
+import { FakeLoadingOverlay, FakeScreenStack, FakeToast, MemoryKeyValueStore } from '../platform/testing/fakes';
+import { renderComponent } from '../platform/testing/render-component';
 import { AuthenticationService } from '../session/authentication.service';
 import { TEST_SETTINGS } from '../settings/testing/test-settings';
 import { excessCredits } from './afinidades/excess-credits';
@@ -281,19 +276,17 @@ describe('the two name lookups under arbitrary answers', () => {
 
   it('obtenerRuta never throws and sets only a text as the route name, or nothing', async () => {
     const outcomes = { named: 0, nothing: 0 };
+    const client = new BackendClient(TEST_SETTINGS, new RecordingLog(), new FetchHttpTransport());
+    // Built without a route code, so that only the lookup under test asks the backend.
+    const screen = renderComponent(AsignaturasComponent, {
+      inputs: { cod_ruta: undefined, idprograma: undefined },
+      providers: [{ provide: AsignaturasService, useValue: new AsignaturasService(client) }],
+    }).component;
     await fc.assert(
       fc.asyncProperty(anyStatus, lookupBody('nombre_ruta'), code, async (status, body, route) => {
         stubFetch(status, body);
-        const client = new BackendClient(TEST_SETTINGS, new RecordingLog(), new FetchHttpTransport());
-        // Built without a route code, so that only the lookup under test asks the backend.
-        const screen = new AsignaturasComponent(
-          new AsignaturasService(client),
-          new FakeScreenParams({}),
-          new FakeLoadingOverlay(),
-          new MemoryKeyValueStore(),
-          new FakeToast(),
-          TEST_SETTINGS,
-        );
+        // Each run starts from a screen that has no route name yet.
+        screen.nombre_ruta.set(undefined);
         await screen.obtenerRuta(route);
         const name = screen.nombre_ruta();
         if (name === undefined) outcomes.nothing++;

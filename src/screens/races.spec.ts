@@ -10,15 +10,10 @@ import type { OnDestroy } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Value } from '../backend/records';
+import { AsignaturasService } from '../backend/asignaturas.service';
 import { HeldCatalogue } from '../backend/testing/held-catalogue';
-import {
-  FakeLoadingOverlay,
-  FakeScreenParams,
-  FakeScreenStack,
-  FakeToast,
-  MemoryKeyValueStore,
-} from '../platform/testing/fakes';
-import { TEST_SETTINGS } from '../settings/testing/test-settings';
+import { FakeLoadingOverlay, FakeScreenStack, FakeToast, MemoryKeyValueStore } from '../platform/testing/fakes';
+import { renderComponent } from '../platform/testing/render-component';
 import { AfinidadesComponent } from './afinidades/afinidades.component';
 import { AsignaturasComponent } from './asignaturas/asignaturas.component';
 import { REVEAL_DELAY_MS } from './common/delayed-reveal';
@@ -345,21 +340,19 @@ const RACE_CASES = [
       idprograma: fc.constantFrom<Value>('2879', 2501, undefined),
     }),
     setUp: ({ catalogue, overlays, toasts }, params) => {
-      const screen = new AsignaturasComponent(
-        catalogue.asignaturas,
-        new FakeScreenParams(params),
-        overlays,
-        new MemoryKeyValueStore(),
-        toasts,
-        TEST_SETTINGS,
-      );
+      const rendered = renderComponent(AsignaturasComponent, {
+        inputs: params,
+        fakes: { overlays, toasts },
+        providers: [{ provide: AsignaturasService, useValue: catalogue.asignaturas }],
+      });
+      const screen = rendered.component;
       return {
         screen: {
           lists: { asignaturas: screen.asignaturas },
           others: () => screen.nombre_ruta(),
           choices: () => [],
           choose: () => undefined,
-          ngOnDestroy: () => screen.ngOnDestroy(),
+          ngOnDestroy: rendered.discard,
         },
         settled: () => {
           const present = params.cod_ruta !== '' && params.cod_ruta !== 0 && params.cod_ruta !== undefined;

@@ -6,15 +6,10 @@ import type { WritableSignal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Value } from '../backend/records';
+import { AsignaturasService } from '../backend/asignaturas.service';
 import { HeldCatalogue } from '../backend/testing/held-catalogue';
-import {
-  FakeLoadingOverlay,
-  FakeScreenParams,
-  FakeScreenStack,
-  FakeToast,
-  MemoryKeyValueStore,
-} from '../platform/testing/fakes';
-import { TEST_SETTINGS } from '../settings/testing/test-settings';
+import { FakeLoadingOverlay, FakeScreenStack, FakeToast, MemoryKeyValueStore } from '../platform/testing/fakes';
+import { renderComponent } from '../platform/testing/render-component';
 import { AfinidadesComponent } from './afinidades/afinidades.component';
 import { AsignaturasComponent } from './asignaturas/asignaturas.component';
 import { failureMessage, REVEAL_DELAY_MS } from './common/delayed-reveal';
@@ -162,15 +157,11 @@ const FETCHES: readonly { name: string; by: 'construction' | 'choice'; stage: (f
     name: 'subjects screen, the subjects of its route',
     by: 'construction',
     stage: async ({ catalogue, overlays, toasts }) => {
-      const params = new FakeScreenParams({ cod_ruta: 4130, idprograma: '2879' });
-      const screen = new AsignaturasComponent(
-        catalogue.asignaturas,
-        params,
-        overlays,
-        new MemoryKeyValueStore(),
-        toasts,
-        TEST_SETTINGS,
-      );
+      const screen = renderComponent(AsignaturasComponent, {
+        inputs: { cod_ruta: 4130, idprograma: '2879' },
+        fakes: { overlays, toasts },
+        providers: [{ provide: AsignaturasService, useValue: catalogue.asignaturas }],
+      }).component;
       return { call: 'getAsignaturas 4130 2879', records: SUBJECTS, list: screen.asignaturas };
     },
   },

@@ -32,6 +32,14 @@ describe('the settings of each build and the page policy', () => {
     );
   });
 
+  // The e2e build waits less, so that its hang tests end sooner.
+  it.each([
+    { build: 'production', settings: PRODUCTION },
+    { build: 'demo', settings: DEMO_SETTINGS },
+  ])('the $build build waits 20 s for an answer, as documented', ({ settings }) => {
+    expect(settings.requestTimeoutMs).toBe(20_000);
+  });
+
   it('the production backend and links are https', () => {
     for (const address of [
       PRODUCTION.baseUrl,

@@ -5,18 +5,11 @@ import { KeyValueStore, PROTECTED_KEYS } from '../key-value-store';
 import { LoadingOverlay, type LoadingOptions, type OverlayHandle } from '../loading-overlay';
 import { PhoneIntegration } from '../phone-integration';
 import { Toast, type ToastAction, type ToastHandle } from '../toast';
-import {
-  resolveScreen,
-  ScreenParams,
-  ScreenStack,
-  type ScreenKind,
-  type ScreenParameters,
-  type ScreenRef,
-} from '../screen-stack';
+import { resolveScreen, ScreenStack, type ScreenKind, type ScreenParameters, type ScreenRef } from '../screen-stack';
 
 export interface FakeScreen {
   readonly kind: ScreenKind;
-  readonly parameters?: ScreenParameters;
+  readonly parameters?: Readonly<Record<string, unknown>>;
 }
 
 /** Records every move; screens are not built, only their kinds kept. */
@@ -37,7 +30,7 @@ export class FakeScreenStack extends ScreenStack {
     });
   }
 
-  push(screen: ScreenRef, parameters: ScreenParameters): Promise<void> {
+  push<Screen>(screen: ScreenRef<Screen>, parameters: ScreenParameters<Screen>): Promise<void> {
     return this.move(screen, (kind) => {
       this.calls.push('push ' + kind.name);
       this.screens.push({ kind, parameters });
@@ -45,7 +38,7 @@ export class FakeScreenStack extends ScreenStack {
   }
 
   // Moves happen in the order asked, as on the navigation host.
-  private move(screen: ScreenRef, apply: (kind: ScreenKind) => void): Promise<void> {
+  private move<Screen>(screen: ScreenRef<Screen>, apply: (kind: ScreenKind<Screen>) => void): Promise<void> {
     this.moves = this.moves.then(async () => apply(await resolveScreen(screen)));
     return this.moves;
   }
@@ -61,16 +54,6 @@ export class FakeScreenStack extends ScreenStack {
 
   async activeIsPushed(): Promise<boolean> {
     return this.screens.length > 1;
-  }
-}
-
-export class FakeScreenParams extends ScreenParams {
-  constructor(private readonly values: ScreenParameters = {}) {
-    super();
-  }
-
-  get(key: string): unknown {
-    return this.values[key];
   }
 }
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { AsignaturasService } from '../../backend/asignaturas.service';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import type { ScreenParameters } from '../../platform/screen-stack';
-import { FakeLoadingOverlay, FakeScreenParams, FakeToast, MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { renderComponent } from '../../platform/testing/render-component';
 import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
 
@@ -23,21 +25,20 @@ const names = (count: number) => LONG_ROUTE.slice(0, count).map((subject) => sub
 /** Lets an answer's promise chain reach the screen (and its timer, if any). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-async function setup(parameters: ScreenParameters, programaactual?: string) {
+type Parameters = ScreenParameters<AsignaturasComponent>;
+
+async function setup(parameters: Parameters, programaactual?: string) {
   const catalogue = new HeldCatalogue();
-  const overlays = new FakeLoadingOverlay();
   const store = new MemoryKeyValueStore();
   if (programaactual !== undefined) store.entries.set('programaactual', programaactual);
-  const screen = new AsignaturasComponent(
-    catalogue.asignaturas,
-    new FakeScreenParams(parameters),
-    overlays,
-    store,
-    new FakeToast(),
-    TEST_SETTINGS,
-  );
+  const rendered = renderComponent(AsignaturasComponent, {
+    inputs: parameters,
+    fakes: { store },
+    providers: [{ provide: AsignaturasService, useValue: catalogue.asignaturas }],
+  });
+  const { overlays } = rendered.fakes;
   await settle();
-  return { screen, catalogue, overlays, store };
+  return { screen: rendered.component, rendered, catalogue, overlays, store };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -67,6 +68,54 @@ describe('AsignaturasComponent', () => {
     catalogue.answer('getRuta 4101', { cod_ruta: '4101', nombre_ruta: 'Ruta en Patrimonio y Restauración' });
     await settle();
     expect(screen.heading()).toBe('Ruta: Ruta en Patrimonio y Restauración');
+  });
+
+  it('draws its title, heading and cards, and links "aquí" to the programmes page in a new window', async () => {
+    const { rendered, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 }, 'Arquitectura');
+    catalogue.answer('getRuta 4101', { nombre_ruta: 'Ruta en Patrimonio' });
+    catalogue.answer('getAsignaturas 4101 2501', [
+      { ...SUBJECTS[0], prerrequisito: [], prerrequisito_cred: [] },
+      {
+        ...SUBJECTS[1],
+        prerrequisito: [{ cod_prerrequisito: 1000008, nombre_asignatura: 'Taller de expresión gráfica' }],
+        prerrequisito_cred: [],
+      },
+    ]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    rendered.redraw();
+
+    const { element } = rendered;
+    expect(element.querySelector('app-screen-bar')?.textContent?.trim()).toContain('Arquitectura');
+    expect(element.querySelector('h2')?.textContent).toBe('Ruta: Ruta en Patrimonio');
+    const cards = [...element.querySelectorAll('article')].map((card) =>
+      [...card.querySelectorAll('h3, p')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim()),
+    );
+    expect(cards).toEqual([
+      [
+        'Taller de expresión gráfica',
+        'Código: 1000008',
+        'Créditos: 4',
+        'Componente: B',
+        'Prerrequisitos:',
+        expect.stringMatching(/^De acuerdo a la información .* Puede consultarlos aquí$/),
+      ],
+      [
+        'Fotografía',
+        'Código: 1000033',
+        'Créditos: 3',
+        'Componente: L',
+        'Prerrequisitos:',
+        '1000008 - Taller de expresión gráfica',
+      ],
+    ]);
+    const link = element.querySelector('a');
+    expect([link?.textContent, link?.getAttribute('href'), link?.target, link?.rel]).toEqual([
+      'aquí',
+      TEST_SETTINGS.linkProgramas,
+      '_blank',
+      'noopener noreferrer',
+    ]);
   });
 
   it.each([
@@ -125,8 +174,8 @@ describe('AsignaturasComponent', () => {
     expect(screen.title()).toBe(' ');
   });
 
-  it.each<{ parameters: ScreenParameters }>([
-    { parameters: {} },
+  it.each<{ parameters: Parameters }>([
+    { parameters: { cod_ruta: undefined, idprograma: undefined } },
     { parameters: { cod_ruta: '', idprograma: 2501 } },
     { parameters: { cod_ruta: 0, idprograma: 2501 } },
     { parameters: { cod_ruta: null, idprograma: 2501 } },

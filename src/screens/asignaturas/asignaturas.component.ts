@@ -1,4 +1,4 @@
-import { Component, computed, Inject, signal, type OnDestroy } from '@angular/core';
+import { Component, computed, Inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
@@ -7,8 +7,6 @@ import { type Asignatura, isPresentCode, shown, type Value } from '../../backend
 import { NEW_WINDOW_LINK } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
-import { provideScreenParams } from '../../platform/screen-params';
-import { ScreenParams } from '../../platform/screen-stack';
 import { STORE_KEYS } from '../../platform/store-keys';
 import { Toast } from '../../platform/toast';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
@@ -28,16 +26,19 @@ export const SUBJECT_CHUNKS: ChunkSizes = { first: 8, next: 24 };
 @Component({
   selector: 'app-asignaturas',
   imports: [IonContent, IonHeader, ScreenBarComponent],
-  providers: [provideScreenParams()],
   templateUrl: './asignaturas.component.html',
   styleUrl: './asignaturas.component.scss',
 })
-export class AsignaturasComponent implements OnDestroy {
+export class AsignaturasComponent implements OnInit, OnDestroy {
+  /** Screen parameter: the route's code. */
+  readonly cod_ruta = input.required<Value>();
+  /** Screen parameter: the programme's code. */
+  readonly idprograma = input.required<Value>();
   readonly asignaturas = signal<readonly Asignatura[]>([]);
   /** The programme's name as the routes screen left it when this screen was built. */
   readonly programa_actual = signal<string | undefined>(undefined);
-  readonly id: Value;
-  readonly cod_uniprograma: Value;
+  readonly id = computed(() => this.cod_ruta());
+  readonly cod_uniprograma = computed(() => this.idprograma());
   readonly nombre_ruta = signal<string | undefined>(undefined);
   readonly title = computed(() => (this.programa_actual() ?? '') + ' ');
   readonly heading = computed(() => 'Ruta: ' + (this.nombre_ruta() ?? ''));
@@ -52,7 +53,6 @@ export class AsignaturasComponent implements OnDestroy {
 
   constructor(
     private readonly _asignaturas: AsignaturasService,
-    private readonly params: ScreenParams,
     private readonly loadingOverlay: LoadingOverlay,
     private readonly store: KeyValueStore,
     private readonly toast: Toast,
@@ -61,12 +61,14 @@ export class AsignaturasComponent implements OnDestroy {
     this.linkProgramas = settings.linkProgramas;
     this.reveal = new DelayedReveal(this.loadingOverlay, this.toast);
     void this.store.read(STORE_KEYS.programaactual).then((name) => this.programa_actual.set(name));
-    this.id = this.params.get('cod_ruta') as Value;
-    this.cod_uniprograma = this.params.get('idprograma') as Value;
-    const id = this.id;
+  }
+
+  /** The start-up step: the navigation host has set the parameters by now. */
+  ngOnInit(): void {
+    const id = this.id();
     if (isPresentCode(id))
       void this.reveal.fetch(
-        () => this._asignaturas.getAsignaturas(id, this.cod_uniprograma ?? ''),
+        () => this._asignaturas.getAsignaturas(id, this.cod_uniprograma() ?? ''),
         { set: (subjects) => this.mostrarAsignaturas(subjects) },
         { beside: () => void this.obtenerRuta(id) },
       );

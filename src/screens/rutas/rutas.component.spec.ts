@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Ruta } from '../../backend/records';
+import { ProgramasService } from '../../backend/programas.service';
+import { RutasService } from '../../backend/rutas.service';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import { FakeLoadingOverlay, FakeScreenStack, FakeToast, MemoryKeyValueStore } from '../../platform/testing/fakes';
+import { renderComponent } from '../../platform/testing/render-component';
 import { AsignaturasComponent } from '../asignaturas/asignaturas.component';
 import { noteForm } from '../common/explanatory-note.component';
 import { TruncateFilter } from '../common/truncate.pipe';
@@ -23,25 +26,36 @@ const THREE_ROUTES: Ruta[] = [
 /** Lets an answer's promise chain reach the screen (and its timer, if any). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-async function setup() {
+/** The screen built as a class, or rendered with its template where a test taps it. */
+async function setup({ rendered = false } = {}) {
   const catalogue = new HeldCatalogue();
   const screens = new FakeScreenStack();
   const overlays = new FakeLoadingOverlay();
   const store = new MemoryKeyValueStore();
   const toasts = new FakeToast();
-  const screen = new RutasComponent(catalogue.rutas, catalogue.programas, screens, overlays, store, toasts);
+  const view = rendered
+    ? renderComponent(RutasComponent, {
+        fakes: { screens, overlays, store, toasts },
+        providers: [
+          { provide: RutasService, useValue: catalogue.rutas },
+          { provide: ProgramasService, useValue: catalogue.programas },
+        ],
+      })
+    : undefined;
+  const screen =
+    view?.component ?? new RutasComponent(catalogue.rutas, catalogue.programas, screens, overlays, store, toasts);
   /** Answers `call` and lets the second under the overlay pass. */
   const answer = async (call: string, records: readonly object[]) => {
     catalogue.answer(call, records);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
   };
-  return { screen, catalogue, screens, overlays, toasts, store, answer };
+  return { screen, view, catalogue, screens, overlays, toasts, store, answer };
 }
 
 /** A screen whose cascade lists the programmes of one faculty. */
-async function withProgrammes() {
-  const s = await setup();
+async function withProgrammes(options?: { rendered: boolean }) {
+  const s = await setup(options);
   await s.answer('getSedes', CAMPUSES);
   s.screen.cascade.elegirSede(1);
   await s.answer('getFacultades 1', FACULTIES);
@@ -221,15 +235,15 @@ describe('RutasComponent', () => {
     },
   );
 
-  it('pushes the subjects screen with the route code and the current programme, the name left as received', async () => {
-    const { screen, screens, answer } = await withProgrammes();
+  it('a tap on a route’s name pushes the subjects screen with the route code and the current programme', async () => {
+    const { screen, view, screens, answer } = await withProgrammes({ rendered: true });
     await screens.setRoot(RutasComponent);
     screen.cascade.elegirPrograma('2503');
     await answer('getRutas 2503', THREE_ROUTES);
-    const route = screen.rutasPrograma()[2];
-    expect(route.nombre_ruta).toBe('ruta en paisaje');
+    view?.redraw();
 
-    screen.verAsignaturas(route.cod_ruta, screen.cascade.idprograma());
+    // The name as received: the capitals are the style's.
+    view?.tap('ruta en paisaje');
     await screens.settled();
     expect(screens.screens).toEqual([
       { kind: RutasComponent },
