@@ -38,6 +38,47 @@ describe('request bodies', () => {
   });
 });
 
+describe('a body on a GET or HEAD', () => {
+  test.each(['GET', 'HEAD'])(
+    'is refused at once with 400 and the connection closed, however long it goes on (%s)',
+    async (method) => {
+      const outcome = await new Promise<{ answer: string; closed: boolean }>((resolve) => {
+        let answer = '';
+        const chunk = `10000\r\n${'x'.repeat(0x10000)}\r\n`;
+        const socket = connect(server.port, '127.0.0.1', () => {
+          socket.write(
+            `${method} /api/programas/programas/sedes HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+          );
+          // An endless body, as fast as the server takes it; the test gives up after three seconds.
+          const pour = () => {
+            while (!socket.destroyed && socket.write(chunk));
+          };
+          socket.on('drain', pour);
+          pour();
+        });
+        const giveUp = setTimeout(() => {
+          socket.destroy();
+          resolve({ answer, closed: false });
+        }, 3_000);
+        socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearTimeout(giveUp);
+          resolve({ answer, closed: true });
+        });
+      });
+      expect(outcome.closed).toBe(true);
+      expect(outcome.answer).toMatch(/^HTTP\/1\.1 400 /);
+    },
+  );
+
+  test('an empty declared body is no body', async () => {
+    expect(
+      (await raw(server.port, '/api/programas/programas/sedes', { headers: { 'Content-Length': 0 } })).status,
+    ).toBe(200);
+  });
+});
+
 describe('refused API requests', () => {
   test.each([
     // Unknown endpoints.

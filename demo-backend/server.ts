@@ -305,7 +305,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, appDir: string,
     if (!backend.hosts.has((req.headers.host ?? '').toLowerCase())) {
       throw new RequestError(421, 'Este servidor no atiende ese nombre');
     }
-    // Node would read such a body to its end after the answer, however long it is.
+    // Answered on a kept connection, such a body would be read to its end, however long; this answer closes it.
     const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
     if ((req.method === 'GET' || req.method === 'HEAD') && hasBody) {
       throw new RequestError(400, 'Una petición GET o HEAD no lleva cuerpo', { Connection: 'close' });
@@ -329,8 +329,6 @@ async function answer(req: IncomingMessage, res: ServerResponse, appDir: string,
     }
     if (error instanceof RequestError) {
       for (const [header, value] of Object.entries(error.headers)) res.setHeader(header, value);
-      // The rest of a refused body is not read: the connection ends with the answer.
-      if (error.headers['Connection'] === 'close') res.once('finish', () => req.socket.destroy());
       sendJson(req, res, error.status, { error: error.message });
       return;
     }
