@@ -12,20 +12,21 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the names the server answers to', () => {
-  const port = () => server.port;
+  // {port} is the server's port, {other} the next one.
   test.each([
-    { host: () => `127.0.0.1:${port()}`, status: 200 },
-    { host: () => `localhost:${port()}`, status: 200 },
-    { host: () => `LocalHost:${port()}`, status: 200 },
-    { host: () => `[::1]:${port()}`, status: 200 },
-    { host: () => 'demo.example.org', status: 200 },
-    { host: () => '127.0.0.1', status: 421 },
-    { host: () => `localhost:${port() + 1}`, status: 421 },
-    { host: () => `rebound.example:${port()}`, status: 421 },
-    { host: () => `127.0.0.1:${port()}.rebound.example`, status: 421 },
-    { host: () => `demo.example.org:${port()}`, status: 421 },
+    { host: '127.0.0.1:{port}', status: 200 },
+    { host: 'localhost:{port}', status: 200 },
+    { host: 'LocalHost:{port}', status: 200 },
+    { host: '[::1]:{port}', status: 200 },
+    { host: 'demo.example.org', status: 200 },
+    { host: '127.0.0.1', status: 421 },
+    { host: 'localhost:{other}', status: 421 },
+    { host: 'rebound.example:{port}', status: 421 },
+    { host: '127.0.0.1:{port}.rebound.example', status: 421 },
+    { host: 'demo.example.org:{port}', status: 421 },
   ])('Host $host gives $status', async ({ host, status }) => {
-    const answer = await raw(server.port, '/api/programas/programas/sedes', { headers: { Host: host() } });
+    const value = host.replace('{port}', String(server.port)).replace('{other}', String(server.port + 1));
+    const answer = await raw(server.port, '/api/programas/programas/sedes', { headers: { Host: value } });
     expect(answer.status).toBe(status);
   });
 

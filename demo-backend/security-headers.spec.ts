@@ -93,8 +93,15 @@ describe('headers of every answer', () => {
       headers: { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/x-www-form-urlencoded' },
       body: signInForm('demo', 'demo1234'),
     },
-  ])('$what carries the app’s policy and forbids framing', async ({ path, status, ...options }) => {
-    const answer = await raw(server.port, path, options);
+  ] as {
+    what: string;
+    path: string;
+    status: number;
+    method?: string;
+    headers?: Record<string, string | number>;
+    body?: string;
+  }[])('$what carries the app’s policy and forbids framing', async ({ path, status, method, headers, body }) => {
+    const answer = await raw(server.port, path, { method, headers, body });
     expect(answer.status).toBe(status);
     expect(answer.headers).toMatchObject(expected(APP_POLICY));
   });

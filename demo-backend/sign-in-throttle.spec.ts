@@ -79,7 +79,10 @@ describe('failure budget of every client together', () => {
       const n = Number(value);
       if (verb === 'at') now = n;
       else if (verb === 'wait') expect(budget.waitMs(), `"${step}" in "${steps}"`).toBe(n);
-      else for (let i = 0; i < n; i++) verb === 'take' ? budget.take() : budget.giveBack();
+      else
+        for (let i = 0; i < n; i++)
+          if (verb === 'take') budget.take();
+          else budget.giveBack();
     }
   });
 });
