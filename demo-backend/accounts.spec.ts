@@ -1,7 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { boundedQueue, CheckDroppedError, QueueFullError } from './accounts.ts';
 import { startDemoServer } from './server.ts';
+import type { DemoServer, DemoServerOptions } from './server.ts';
+import { raw, signInForm } from './testing/raw-request.ts';
 import { addAccount } from './tools/hash-password.ts';
 import { api, appDir, b64, fixtures, form, HERE, serveTestApp, work, type Rec } from './testing/served-app.ts';
 
@@ -244,5 +248,124 @@ describe('accounts', () => {
       }),
     );
     await expect(startDemoServer({ port: 0, appDir, accountsFile: file })).rejects.toThrow(file);
+  });
+});
+
+describe('the queue of password checks', () => {
+  /** A task that runs until the test lets it end; `started` tells whether it ever began. */
+  const held = () => {
+    let finish = () => undefined as void;
+    const state = { started: false };
+    const task = () =>
+      new Promise<string>((resolve) => {
+        state.started = true;
+        finish = () => resolve('done');
+      });
+    return { task, state, finish: () => finish() };
+  };
+
+  test('runs the allowed number at once, lets the next ones wait in order, and refuses one more at once', async () => {
+    const queue = boundedQueue(1, 2);
+    const [a, b, c, d] = [held(), held(), held(), held()];
+    const results = [a, b, c].map((t) => queue(t.task));
+    await expect(queue(d.task)).rejects.toBeInstanceOf(QueueFullError);
+    await Promise.resolve();
+    expect([a, b, c, d].map((t) => t.state.started)).toEqual([true, false, false, false]);
+    a.finish();
+    await results[0];
+    await Promise.resolve();
+    expect([b, c].map((t) => t.state.started)).toEqual([true, false]);
+    b.finish();
+    await results[1];
+    await Promise.resolve();
+    c.finish();
+    expect(await results[2]).toBe('done');
+  });
+
+  test('a check whose request has gone leaves the line without running, and frees its place', async () => {
+    const queue = boundedQueue(1, 1);
+    const [a, b, c] = [held(), held(), held()];
+    const running = queue(a.task);
+    const gone = new AbortController();
+    const dropped = queue(b.task, gone.signal);
+    gone.abort();
+    await expect(dropped).rejects.toBeInstanceOf(CheckDroppedError);
+    const next = queue(c.task);
+    a.finish();
+    await running;
+    await Promise.resolve();
+    expect([b.state.started, c.state.started]).toEqual([false, true]);
+    c.finish();
+    await next;
+    await expect(queue(held().task, AbortSignal.abort())).rejects.toBeInstanceOf(CheckDroppedError);
+  });
+
+  describe('in the server', () => {
+    let other: DemoServer | undefined;
+    afterEach(async () => {
+      await other?.close();
+      other = undefined;
+    });
+    /** One wrong sign-in per client blocks it; each client is named by a test header. */
+    const start = (options: Partial<DemoServerOptions>) =>
+      startDemoServer({
+        port: 0,
+        appDir,
+        clientKey: (req) => String(req.headers['x-test-client']),
+        signInLimits: { clientFailures: 1, usernameFailures: 1e6, overallFailures: 1e6 },
+        ...options,
+      }).then((started) => (other = started));
+    const signIn = (client: string, password: string) =>
+      raw(other!.port, '/api/ldap/ldap/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Test-Client': client },
+        body: signInForm('demo', password),
+      });
+    const clients = Array.from({ length: 12 }, (_, i) => `c${i}`);
+
+    test('a full queue answers 503 with Retry-After, and costs the client nothing', async () => {
+      await start({ concurrentHashes: 1, hashQueue: 1 });
+      const answers = await Promise.all(clients.map((client) => signIn(client, 'mala')));
+      const full = clients.filter((_, i) => answers[i].status === 503);
+      expect(full.length).toBeGreaterThan(0);
+      for (const answer of answers.filter((a) => a.status === 503)) expect(answer.headers['retry-after']).toBe('1');
+      // The checked ones failed once and are blocked; those never checked sign in.
+      for (const client of clients) {
+        const again = await signIn(client, 'demo1234');
+        expect(again.status, client).toBe(full.includes(client) ? 200 : 429);
+      }
+    });
+
+    test('sign-ins waiting in the queue are not cut by the idle limit', async () => {
+      // Twelve checks one at a time take far longer than 50 ms of silence.
+      await start({ concurrentHashes: 1, connectionLimits: { idleMs: 50 } });
+      const answers = await Promise.all(clients.map((client) => signIn(client, 'demo1234')));
+      expect(answers.map((a) => a.status)).toEqual(clients.map(() => 200));
+    });
+
+    test('the checks of sign-ins whose client has gone are dropped, not counted as failures', async () => {
+      await start({ concurrentHashes: 1 });
+      await Promise.all(
+        clients.map(
+          (client) =>
+            new Promise<void>((resolve) => {
+              const body = signInForm('demo', 'mala');
+              const socket = connect(other!.port, '127.0.0.1', () => {
+                socket.write(
+                  `POST /api/ldap/ldap/login HTTP/1.1\r\nHost: 127.0.0.1:${other!.port}\r\nX-Test-Client: ${client}\r\n` +
+                    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+                );
+                // Long enough for the server to read the sign-in, far shorter than the checks before it.
+                setTimeout(() => socket.destroy(), 20);
+              });
+              socket.on('close', () => resolve());
+            }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      const again = await Promise.all(clients.map((client) => signIn(client, 'demo1234')));
+      // At most the first one or two had their turn before their client left.
+      expect(again.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(clients.length - 2);
+    });
   });
 });

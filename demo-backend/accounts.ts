@@ -23,9 +23,12 @@ export interface AccountsFile {
   accounts: StoredAccount[];
 }
 
-/** Checks a user name and a password against the loaded accounts. */
+/**
+ * Checks a user name and a password against the loaded accounts. Rejects with QueueFullError when
+ * too many checks wait, and with CheckDroppedError when the signal aborts before the check's turn.
+ */
 export interface AccountChecker {
-  verify(username: string, password: string): Promise<boolean>;
+  verify(username: string, password: string, signal?: AbortSignal): Promise<boolean>;
 }
 
 export const DEFAULT_SCRYPT: ScryptSettings = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -88,28 +91,84 @@ export function parseAccountsFile(value: unknown, source: string): AccountsFile 
  */
 export const DEFAULT_CONCURRENT_HASHES = 2;
 
-/** Runs at most `max` tasks at once; the others wait their turn, in order. */
-function concurrencyLimit(max: number): <T>(task: () => Promise<T>) => Promise<T> {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async (task) => {
-    if (running < max) running += 1;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
+/**
+ * Password checks that may wait for a thread by default. A check takes about 35 ms, so the last in
+ * line waits under half a second; past that a sign-in is told to come back (503) rather than wait
+ * behind a flood, whose checks would otherwise hold every real sign-in for seconds.
+ */
+export const DEFAULT_HASH_QUEUE = 16;
+
+/** The queue of password checks is full: the sign-in may come back in a moment. */
+export class QueueFullError extends Error {
+  constructor() {
+    super('too many password checks waiting');
+  }
+}
+
+/** The request of a check went away before its turn came: nobody is left to tell. */
+export class CheckDroppedError extends Error {
+  constructor() {
+    super('the check was dropped: its request has closed');
+  }
+}
+
+/**
+ * Runs at most `running` tasks at once and lets at most `waiting` more wait, in order; a task
+ * beyond those is refused at once with QueueFullError, and a waiting task whose signal aborts
+ * leaves the line without running (CheckDroppedError).
+ */
+export function boundedQueue(
+  running: number,
+  waiting: number,
+): <T>(task: () => Promise<T>, signal?: AbortSignal) => Promise<T> {
+  let busy = 0;
+  const line: { start(): void }[] = [];
+  const next = () => {
+    // The slot passes straight to the next task in line whose request is still there, if any.
+    const first = line.shift();
+    if (first) first.start();
+    else busy -= 1;
+  };
+  return async (task, signal) => {
+    if (signal?.aborted) throw new CheckDroppedError();
+    if (busy < running) busy += 1;
+    else if (line.length >= waiting) throw new QueueFullError();
+    else
+      await new Promise<void>((resolve, reject) => {
+        const place = {
+          start: () => {
+            signal?.removeEventListener('abort', leave);
+            resolve();
+          },
+        };
+        const leave = () => {
+          line.splice(line.indexOf(place), 1);
+          reject(new CheckDroppedError());
+        };
+        signal?.addEventListener('abort', leave, { once: true });
+        line.push(place);
+      });
     try {
       return await task();
     } finally {
-      // The slot passes straight to the next task in line, if any.
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
+      next();
     }
   };
 }
 
-/** Reads the accounts file and returns a checker over it that derives at most `concurrentHashes` keys at once. */
+/** How many password checks run at once and how many may wait. */
+export interface HashLimits {
+  concurrentHashes: number;
+  hashQueue: number;
+}
+
+/** Reads the accounts file and returns a checker over it whose derivations go through a bounded queue. */
 export async function loadAccounts(
   path: string,
-  concurrentHashes = DEFAULT_CONCURRENT_HASHES,
+  { concurrentHashes, hashQueue }: HashLimits = {
+    concurrentHashes: DEFAULT_CONCURRENT_HASHES,
+    hashQueue: DEFAULT_HASH_QUEUE,
+  },
 ): Promise<AccountChecker> {
   const file = parseAccountsFile(JSON.parse(await readFile(path, 'utf8')), path);
   const settings = file.scrypt;
@@ -121,12 +180,12 @@ export async function loadAccounts(
   );
   // An unknown user costs one derivation as well, so that timing does not tell which users exist.
   const decoy = { salt: randomBytes(16), hash: randomBytes(settings.keylen) };
-  const limited = concurrencyLimit(concurrentHashes);
+  const queued = boundedQueue(concurrentHashes, hashQueue);
   return {
-    async verify(username: string, password: string): Promise<boolean> {
+    async verify(username: string, password: string, signal?: AbortSignal): Promise<boolean> {
       const account = byName.get(username.normalize('NFC'));
       const { salt, hash } = account ?? decoy;
-      const key = await limited(() => deriveKey(password, salt, settings));
+      const key = await queued(() => deriveKey(password, salt, settings), signal);
       return timingSafeEqual(key, hash) && account !== undefined;
     },
   };

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { headerPolicy, metaPolicies, securityHeaders } from './security-headers.ts';
 import { startDemoServer } from './server.ts';
 import type { DemoServer } from './server.ts';
-import { raw, signInForm } from './testing/raw-request.ts';
+import { parseHead, raw, rawExchange, signInForm } from './testing/raw-request.ts';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,7 +55,12 @@ describe('headers of every answer', () => {
     mkdirSync(join(work, 'app'));
     writeFileSync(join(work, 'app', 'index.html'), page(APP_POLICY));
     writeFileSync(join(work, 'app', 'main.js'), 'console.log(1)');
-    server = await startDemoServer({ port: 0, appDir: join(work, 'app') });
+    // A short headers limit, so that the parser's 408 comes within the test.
+    server = await startDemoServer({
+      port: 0,
+      appDir: join(work, 'app'),
+      connectionLimits: { headersMs: 500, requestMs: 1_000 },
+    });
   });
   afterAll(async () => {
     await server?.close();
@@ -78,8 +83,25 @@ describe('headers of every answer', () => {
     { what: 'a catalogue answer', path: '/api/programas/programas/sedes', status: 200 },
     { what: 'an unknown endpoint', path: '/api/nada/nada/nada', status: 404 },
     { what: 'a refused method', path: '/api/ldap/ldap/login', status: 405 },
-  ])('$what carries the app’s policy and forbids framing', async ({ path, status }) => {
-    const answer = await raw(server.port, path);
+    { what: 'a name not its own', path: '/', status: 421, headers: { Host: 'rebound.example:80' } },
+    { what: 'a GET with a body', path: '/', status: 400, headers: { 'Content-Length': 2 }, body: '{}' },
+    {
+      what: 'a sign-in from another site',
+      path: '/api/ldap/ldap/login',
+      status: 403,
+      method: 'POST',
+      headers: { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: signInForm('demo', 'demo1234'),
+    },
+  ] as {
+    what: string;
+    path: string;
+    status: number;
+    method?: string;
+    headers?: Record<string, string | number>;
+    body?: string;
+  }[])('$what carries the app’s policy and forbids framing', async ({ path, status, method, headers, body }) => {
+    const answer = await raw(server.port, path, { method, headers, body });
     expect(answer.status).toBe(status);
     expect(answer.headers).toMatchObject(expected(APP_POLICY));
   });
@@ -91,6 +113,18 @@ describe('headers of every answer', () => {
       body: signInForm('demo', 'demo1234'),
     });
     expect(answer.headers).toMatchObject(expected(APP_POLICY));
+  });
+
+  // Node answers these itself unless told otherwise, with none of the headers.
+  test.each([
+    { what: 'a request line that is not HTTP', bytes: 'HELLO\r\n\r\n', status: 400 },
+    { what: 'a bad header', bytes: 'GET / HTTP/1.1\r\nHo st: x\r\n\r\n', status: 400 },
+    { what: 'headers over 16 KiB', bytes: `GET / HTTP/1.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
+    { what: 'headers that never end', bytes: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', status: 408 },
+  ])('the parser’s refusal of $what carries them too', async ({ bytes, status }) => {
+    const answer = parseHead(await rawExchange(server.port, bytes));
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject({ ...expected(APP_POLICY), connection: 'close' });
   });
 
   test('follow the app when it is built again, and forbid framing while it is not built', async () => {

@@ -23,23 +23,59 @@ describe('request bodies', () => {
   });
 
   test.each([
-    { what: 'a declared length over the limit', path: login, chunked: false },
-    { what: 'a chunked body over the limit', path: login, chunked: true },
-    {
-      what: 'a declared length over the limit on a catalogue GET',
-      path: '/api/programas/programas/sedes',
-      chunked: false,
-    },
-  ])('$what gives 413 with a JSON body', async ({ path, chunked }) => {
+    { what: 'a declared length over the limit', chunked: false },
+    { what: 'a chunked body over the limit', chunked: true },
+  ])('$what gives 413 with a JSON body', async ({ chunked }) => {
     const big = 'x'.repeat(MAX_BODY_BYTES + 1);
-    const answer = await raw(server.port, path, {
-      method: path === login ? 'POST' : 'GET',
+    const answer = await raw(server.port, login, {
+      method: 'POST',
       headers: chunked ? formType : { ...formType, 'Content-Length': big.length },
       body: chunked ? [big.slice(0, 8000), big.slice(8000)] : big,
     });
     expect(answer.status).toBe(413);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(answer.body).error).toEqual(expect.any(String));
+  });
+});
+
+describe('a body on a GET or HEAD', () => {
+  test.each(['GET', 'HEAD'])(
+    'is refused at once with 400 and the connection closed, however long it goes on (%s)',
+    async (method) => {
+      const outcome = await new Promise<{ answer: string; closed: boolean }>((resolve) => {
+        let answer = '';
+        const chunk = `10000\r\n${'x'.repeat(0x10000)}\r\n`;
+        const socket = connect(server.port, '127.0.0.1', () => {
+          socket.write(
+            `${method} /api/programas/programas/sedes HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+          );
+          // An endless body, as fast as the server takes it; the test gives up after three seconds.
+          const pour = () => {
+            while (!socket.destroyed && socket.write(chunk));
+          };
+          socket.on('drain', pour);
+          pour();
+        });
+        const giveUp = setTimeout(() => {
+          socket.destroy();
+          resolve({ answer, closed: false });
+        }, 3_000);
+        socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearTimeout(giveUp);
+          resolve({ answer, closed: true });
+        });
+      });
+      expect(outcome.closed).toBe(true);
+      expect(outcome.answer).toMatch(/^HTTP\/1\.1 400 /);
+    },
+  );
+
+  test('an empty declared body is no body', async () => {
+    expect(
+      (await raw(server.port, '/api/programas/programas/sedes', { headers: { 'Content-Length': 0 } })).status,
+    ).toBe(200);
   });
 });
 
@@ -216,16 +252,16 @@ describe('slow clients', () => {
     });
   }
   const bytes = (text: string) => [...text];
-  const HEAD = 'GET /styles.css HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n';
-  const login = (body: string) =>
-    'POST /api/ldap/ldap/login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+  const head = (port: number) => `GET /styles.css HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n`;
+  const login = (port: number, body: string) =>
+    `POST /api/ldap/ldap/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n` +
     `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
   const BODY = 'username=demo&password=' + b64('demo1234');
 
   test('headers sent one byte at a time are cut off with 408', { timeout: 20_000 }, async () => {
     const port = await serverWith({ headersMs: 1_000 });
     // 160 bytes, 100 ms apart: 16 s if the server let it run.
-    const { cutShort, answer } = await trickle(port, bytes(HEAD + `X-Pad: ${'a'.repeat(110)}\r\n\r\n`), 100);
+    const { cutShort, answer } = await trickle(port, bytes(head(port) + `X-Pad: ${'a'.repeat(110)}\r\n\r\n`), 100);
     expect(cutShort).toBe(true);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
@@ -233,7 +269,7 @@ describe('slow clients', () => {
   test('a body sent one byte at a time is cut off with 408', { timeout: 20_000 }, async () => {
     const port = await serverWith({ headersMs: 1_000, requestMs: 2_000 });
     const body = BODY + '&pad=' + 'x'.repeat(100);
-    const { cutShort, answer } = await trickle(port, [login(body), ...bytes(body)], 100);
+    const { cutShort, answer } = await trickle(port, [login(port, body), ...bytes(body)], 100);
     expect(cutShort).toBe(true);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
@@ -251,7 +287,7 @@ describe('slow clients', () => {
     const received = await new Promise<number>((resolve) => {
       let total = 0;
       const socket = connect(port, '127.0.0.1', () => {
-        socket.write('GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+        socket.write(`GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
         // Reads nothing for three idle limits, as a stalled phone would, then takes what is left.
         socket.pause();
         setTimeout(() => socket.resume(), 3_000);
@@ -265,7 +301,7 @@ describe('slow clients', () => {
 
   test('a request that arrives in pieces within the limits is answered', async () => {
     const port = await serverWith({ headersMs: 1_000, requestMs: 2_000, idleMs: 1_000 });
-    const request = login(BODY) + BODY;
+    const request = login(port, BODY) + BODY;
     const pieces = [request.slice(0, 40), request.slice(40, 100), request.slice(100, 160), request.slice(160)];
     const { cutShort, answer } = await trickle(port, pieces, 150);
     expect(cutShort).toBe(false);

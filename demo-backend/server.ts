@@ -2,17 +2,22 @@
 // against demo-backend/accounts.json, and the built app served on the same origin.
 import { randomBytes } from 'node:crypto';
 import { realpath, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadAccounts } from './accounts.ts';
+import { DEFAULT_CONCURRENT_HASHES, DEFAULT_HASH_QUEUE, loadAccounts, QueueFullError } from './accounts.ts';
 import type { AccountChecker } from './accounts.ts';
 import { loadCatalogue } from './catalogue.ts';
 import type { Catalogue } from './catalogue.ts';
+import { clientAddressKey } from './client-address.ts';
+import { DEFAULT_CONNECTION_CAPS, guardConnections } from './connection-guard.ts';
+import type { ConnectionCaps } from './connection-guard.ts';
+import { fromOwnApp, ownHosts, parsePublicOrigins } from './own-origin.ts';
 import { appPolicy, securityHeaders } from './security-headers.ts';
 import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle } from './sign-in-throttle.ts';
-import type { SignInLimits } from './sign-in-throttle.ts';
+import type { SignInLimits, SignInOutcome } from './sign-in-throttle.ts';
 import { serveStatic } from './static-files.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -52,16 +57,28 @@ export interface DemoServerOptions {
   dataDir?: string;
   /** The demo accounts; default demo-backend/accounts.json. */
   accountsFile?: string;
-  /** Failed sign-ins allowed per client and per user name; each limit left out takes its default. */
+  /** Failed sign-ins allowed per client, per user name and in all; each limit left out takes its default. */
   signInLimits?: Partial<SignInLimits>;
   /** Time limits of a connection; each limit left out takes its default. */
   connectionLimits?: Partial<ConnectionLimits>;
-  /** Names the client of a request for the sign-in limits; default its remote address (never a header). */
+  /** Caps on connections and on requests in flight on one; each cap left out takes its default. */
+  connectionCaps?: Partial<ConnectionCaps>;
+  /**
+   * Origins the app is also reached from (e.g. https://demo.example.org behind a proxy, or a dev
+   * server that passes /api/ on): their hosts are answered and their pages may sign in.
+   */
+  publicOrigins?: string[];
+  /**
+   * Names the client of a request for the sign-in limits; default its remote address, an IPv6 one
+   * by its /64 (never a header).
+   */
   clientKey?: (req: IncomingMessage) => string;
   /** The clock of the sign-in limits; default Date.now. */
   now?: () => number;
   /** Password checks run at once; default 2. */
   concurrentHashes?: number;
+  /** Password checks that may wait their turn; a sign-in beyond them gets 503. Default 16. */
+  hashQueue?: number;
 }
 
 export interface DemoServer {
@@ -132,6 +149,11 @@ interface Backend {
   accounts: AccountChecker;
   throttle: SignInThrottle;
   clientKey(req: IncomingMessage): string;
+  /** The `Host` values the server answers to. */
+  hosts: Set<string>;
+  publicOrigins: readonly string[];
+  /** The idle limit of a connection, which a sign-in waiting for its check suspends. */
+  idleMs: number;
 }
 
 function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
@@ -210,6 +232,10 @@ function singleField(form: URLSearchParams, name: string): string | undefined {
 }
 
 async function login(req: IncomingMessage, res: ServerResponse, backend: Backend): Promise<void> {
+  // Before anything counts: a page of another site may post a form here without asking anyone.
+  if (!fromOwnApp(req.headers, backend.publicOrigins)) {
+    throw new RequestError(403, 'El inicio de sesión solo se acepta desde la aplicación');
+  }
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') {
     throw new RequestError(415, 'Se esperaba un formulario application/x-www-form-urlencoded');
@@ -223,14 +249,30 @@ async function login(req: IncomingMessage, res: ServerResponse, backend: Backend
       'Retry-After': String(admission.retryAfterSeconds),
     });
   }
-  let accepted = false;
+  // A client that has gone is not checked for; one that waits for its check is not idle.
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
+  req.socket.setTimeout(0);
+  let outcome: SignInOutcome = 'dropped';
   try {
     const password = encoded === undefined ? undefined : decodePassword(encoded);
-    accepted = username !== undefined && password !== undefined && (await backend.accounts.verify(username, password));
+    const accepted =
+      username !== undefined &&
+      password !== undefined &&
+      (await backend.accounts.verify(username, password, gone.signal));
+    outcome = accepted ? 'accepted' : 'refused';
+  } catch (error) {
+    if (error instanceof QueueFullError) {
+      throw new RequestError(503, 'Demasiados inicios de sesión a la vez: vuelva a intentarlo en un momento', {
+        'Retry-After': '1',
+      });
+    }
+    throw error;
   } finally {
-    admission.end(accepted);
+    admission.end(outcome);
+    req.socket.setTimeout(backend.idleMs);
   }
-  if (accepted) sendJson(req, res, 200, { token: randomBytes(32).toString('base64url') });
+  if (outcome === 'accepted') sendJson(req, res, 200, { token: randomBytes(32).toString('base64url') });
   else sendJson(req, res, 200, { token: null, message: 'Credenciales inválidas' });
 }
 
@@ -260,6 +302,14 @@ async function answer(req: IncomingMessage, res: ServerResponse, appDir: string,
   const pathname = query === -1 ? target : target.slice(0, query);
   const isApi = pathname === '/api' || pathname.startsWith('/api/');
   try {
+    if (!backend.hosts.has((req.headers.host ?? '').toLowerCase())) {
+      throw new RequestError(421, 'Este servidor no atiende ese nombre');
+    }
+    // Answered on a kept connection, such a body would be read to its end, however long; this answer closes it.
+    const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+    if ((req.method === 'GET' || req.method === 'HEAD') && hasBody) {
+      throw new RequestError(400, 'Una petición GET o HEAD no lleva cuerpo', { Connection: 'close' });
+    }
     if (!pathname.startsWith('/')) throw new RequestError(400, 'Destino de la petición no válido');
     if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
       throw new RequestError(413, 'Cuerpo de la petición demasiado grande', { Connection: 'close' });
@@ -288,28 +338,57 @@ async function answer(req: IncomingMessage, res: ServerResponse, appDir: string,
   }
 }
 
+/** The parser's refusals that are not 400, by Node's error code. */
+const PARSER_REFUSALS: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
+/** A refusal written straight to the socket, for a request that never became one. */
+function rawRefusal(status: number, headers: Record<string, string>): string {
+  const body = JSON.stringify({ error: STATUS_CODES[status] ?? 'Bad Request' });
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    'Connection: close',
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    ...Object.entries(headers).map(([header, value]) => `${header}: ${value}`),
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
 /** Starts the demo server; resolves once it listens. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host || '127.0.0.1';
   const appDir = resolve(options.appDir ?? join(REPO_ROOT, 'www', 'browser'));
   const [catalogue, accounts] = await Promise.all([
     loadCatalogue(options.dataDir ?? join(HERE, 'data')),
-    loadAccounts(options.accountsFile ?? join(HERE, 'accounts.json'), options.concurrentHashes),
+    loadAccounts(options.accountsFile ?? join(HERE, 'accounts.json'), {
+      concurrentHashes: options.concurrentHashes ?? DEFAULT_CONCURRENT_HASHES,
+      hashQueue: options.hashQueue ?? DEFAULT_HASH_QUEUE,
+    }),
   ]);
-
-  const backend: Backend = {
-    catalogue,
-    accounts,
-    throttle: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, options.now),
-    clientKey: options.clientKey ?? ((req) => req.socket.remoteAddress ?? ''),
-  };
-  const policy = appPolicy(appDir);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   if (limits.headersMs > limits.requestMs) {
     throw new Error(
       `the headers time limit (${limits.headersMs} ms) exceeds the request time limit (${limits.requestMs} ms)`,
     );
   }
+  const publicOrigins = options.publicOrigins ?? [];
+
+  const backend: Backend = {
+    catalogue,
+    accounts,
+    throttle: new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, options.now),
+    clientKey: options.clientKey ?? ((req) => clientAddressKey(req.socket.remoteAddress ?? '')),
+    // Filled in once the port is known.
+    hosts: new Set(),
+    publicOrigins,
+    idleMs: limits.idleMs,
+  };
+  const policy = appPolicy(appDir);
 
   const server = createServer(
     {
@@ -319,11 +398,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersMs / 4)),
     },
     async (req, res) => {
+      if (!guard.admit(req, res)) return;
       for (const [header, value] of Object.entries(securityHeaders(await policy()))) res.setHeader(header, value);
       await answer(req, res, appDir, backend);
     },
   );
   server.setTimeout(limits.idleMs);
+  const guard = guardConnections(server, { ...DEFAULT_CONNECTION_CAPS, ...options.connectionCaps });
+  // Node's own answers to what it cannot parse (400, 408, 413, 431) would lack the headers of every answer.
+  server.on('clientError', async (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code !== 'ECONNRESET' && socket.writable && !guard.answering(socket)) {
+      const refusal = rawRefusal(PARSER_REFUSALS[error.code ?? ''] ?? 400, securityHeaders(await policy()));
+      if (socket.writable) {
+        socket.end(refusal, () => socket.destroy());
+        return;
+      }
+    }
+    socket.destroy();
+  });
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -334,6 +426,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  for (const name of ownHosts(host, port, publicOrigins)) backend.hosts.add(name);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | undefined;
   return {
@@ -351,22 +444,44 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
 /** The limits that a run takes from the command line: argument, variable, and where the value goes. */
 const LIMIT_SETTINGS = [
-  { arg: 'sign-in-failures', env: 'SIGN_IN_FAILURES', signIn: 'clientFailures', unit: 1 },
-  { arg: 'sign-in-user-failures', env: 'SIGN_IN_USER_FAILURES', signIn: 'usernameFailures', unit: 1 },
-  { arg: 'sign-in-window', env: 'SIGN_IN_WINDOW', signIn: 'windowMs', unit: 1000 },
-  { arg: 'sign-in-block', env: 'SIGN_IN_BLOCK', signIn: 'blockMs', unit: 1000 },
-  { arg: 'sign-in-max-block', env: 'SIGN_IN_MAX_BLOCK', signIn: 'maxBlockMs', unit: 1000 },
-  { arg: 'headers-timeout', env: 'HEADERS_TIMEOUT', connection: 'headersMs', unit: 1000 },
-  { arg: 'request-timeout', env: 'REQUEST_TIMEOUT', connection: 'requestMs', unit: 1000 },
-  { arg: 'idle-timeout', env: 'IDLE_TIMEOUT', connection: 'idleMs', unit: 1000 },
+  { arg: 'sign-in-failures', env: 'SIGN_IN_FAILURES', group: 'signInLimits', key: 'clientFailures', unit: 1 },
+  {
+    arg: 'sign-in-user-failures',
+    env: 'SIGN_IN_USER_FAILURES',
+    group: 'signInLimits',
+    key: 'usernameFailures',
+    unit: 1,
+  },
+  {
+    arg: 'sign-in-overall-failures',
+    env: 'SIGN_IN_OVERALL_FAILURES',
+    group: 'signInLimits',
+    key: 'overallFailures',
+    unit: 1,
+  },
+  { arg: 'sign-in-window', env: 'SIGN_IN_WINDOW', group: 'signInLimits', key: 'windowMs', unit: 1000 },
+  { arg: 'sign-in-block', env: 'SIGN_IN_BLOCK', group: 'signInLimits', key: 'blockMs', unit: 1000 },
+  { arg: 'sign-in-max-block', env: 'SIGN_IN_MAX_BLOCK', group: 'signInLimits', key: 'maxBlockMs', unit: 1000 },
+  { arg: 'headers-timeout', env: 'HEADERS_TIMEOUT', group: 'connectionLimits', key: 'headersMs', unit: 1000 },
+  { arg: 'request-timeout', env: 'REQUEST_TIMEOUT', group: 'connectionLimits', key: 'requestMs', unit: 1000 },
+  { arg: 'idle-timeout', env: 'IDLE_TIMEOUT', group: 'connectionLimits', key: 'idleMs', unit: 1000 },
+  { arg: 'max-connections', env: 'MAX_CONNECTIONS', group: 'connectionCaps', key: 'total', unit: 1 },
+  {
+    arg: 'max-connections-per-address',
+    env: 'MAX_CONNECTIONS_PER_ADDRESS',
+    group: 'connectionCaps',
+    key: 'perAddress',
+    unit: 1,
+  },
 ] as const;
 
 /**
- * Settings of a run from the command line: arguments (--port=, --host=, --app-dir= and the limits'
- * --name=) win over the variables PORT, HOST, APP_DIR and the limits' NAME.
+ * Settings of a run from the command line: arguments (--port=, --host=, --app-dir=,
+ * --public-origins= and the limits' --name=) win over the variables PORT, HOST, APP_DIR,
+ * PUBLIC_ORIGINS and the limits' NAME.
  */
 export function commandLineSettings(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions {
-  const names = ['port', 'host', 'app-dir', ...LIMIT_SETTINGS.map((s) => s.arg)];
+  const names = ['port', 'host', 'app-dir', 'public-origins', ...LIMIT_SETTINGS.map((s) => s.arg)];
   const args = new Map<string, string>();
   for (const arg of argv) {
     const match = /^--([a-z-]+)=(.*)$/.exec(arg);
@@ -378,22 +493,24 @@ export function commandLineSettings(argv: string[], env: NodeJS.ProcessEnv): Dem
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`port must be an integer from 0 to 65535: ${portText}`);
   const appDir = args.get('app-dir') ?? env['APP_DIR'];
-  const signInLimits: Partial<SignInLimits> = {};
-  const connectionLimits: Partial<ConnectionLimits> = {};
+  const groups = { signInLimits: {}, connectionLimits: {}, connectionCaps: {} } as {
+    signInLimits: Partial<SignInLimits>;
+    connectionLimits: Partial<ConnectionLimits>;
+    connectionCaps: Partial<ConnectionCaps>;
+  };
   for (const setting of LIMIT_SETTINGS) {
     const text = args.get(setting.arg) ?? env[setting.env];
     if (text === undefined) continue;
     if (!/^[1-9]\d{0,8}$/.test(text)) throw new Error(`${setting.arg} must be a positive integer: ${text}`);
-    if ('signIn' in setting) signInLimits[setting.signIn] = Number(text) * setting.unit;
-    else connectionLimits[setting.connection] = Number(text) * setting.unit;
+    (groups[setting.group] as Record<string, number>)[setting.key] = Number(text) * setting.unit;
   }
   return {
     port,
     host: args.get('host') ?? env['HOST'] ?? '127.0.0.1',
     // The default lies in the repository; a given folder is taken relative to the working directory.
     appDir: appDir ? resolve(appDir) : undefined,
-    signInLimits,
-    connectionLimits,
+    publicOrigins: parsePublicOrigins(args.get('public-origins') ?? env['PUBLIC_ORIGINS'] ?? ''),
+    ...groups,
   };
 }
 

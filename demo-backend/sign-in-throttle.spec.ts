@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, test } from 'vitest';
 import { startDemoServer } from './server.ts';
 import type { DemoServer } from './server.ts';
-import { FailureThrottle } from './sign-in-throttle.ts';
+import { FailureBudget, FailureThrottle } from './sign-in-throttle.ts';
 import { raw, signInForm } from './testing/raw-request.ts';
 import type { RawAnswer } from './testing/raw-request.ts';
 
@@ -62,6 +62,31 @@ describe('failure throttle', () => {
   });
 });
 
+describe('failure budget of every client together', () => {
+  // Steps: "at t" sets the clock; "take n" and "back n" take or give back n failures; "wait ms" checks the wait.
+  test.each([
+    { what: 'a full budget lets failures through', steps: 'wait 0, take 5, wait 0' },
+    { what: 'a spent budget waits for one failure to come back', steps: 'take 6, wait 10000, at 4000, wait 6000' },
+    { what: 'it fills again steadily, never beyond its size', steps: 'take 6, at 60000, wait 0, take 6, wait 10000' },
+    { what: 'a failure given back may be spent at once', steps: 'take 6, back 1, wait 0, take 1, wait 10000' },
+    { what: 'a long quiet time fills it only to its size', steps: 'at 600000, take 6, wait 10000' },
+  ])('$what', ({ steps }) => {
+    let now = 0;
+    // Six failures a minute: one comes back every ten seconds.
+    const budget = new FailureBudget(6, 60_000, () => now);
+    for (const step of steps.split(', ')) {
+      const [verb, value] = step.split(' ');
+      const n = Number(value);
+      if (verb === 'at') now = n;
+      else if (verb === 'wait') expect(budget.waitMs(), `"${step}" in "${steps}"`).toBe(n);
+      else
+        for (let i = 0; i < n; i++)
+          if (verb === 'take') budget.take();
+          else budget.giveBack();
+    }
+  });
+});
+
 describe('sign-in limits of the server', () => {
   let server: DemoServer | undefined;
   let now = 0;
@@ -70,12 +95,12 @@ describe('sign-in limits of the server', () => {
     server = undefined;
   });
   /** A server whose clients are named by a test header, with 3 failures per client and 5 per user name. */
-  async function start(): Promise<void> {
+  async function start(overallFailures = 1e6): Promise<void> {
     now = 1_000_000;
     server = await startDemoServer({
       port: 0,
       appDir: '/nonexistent',
-      signInLimits: { clientFailures: 3, usernameFailures: 5, windowMs: 60_000, blockMs: 60_000 },
+      signInLimits: { clientFailures: 3, usernameFailures: 5, overallFailures, windowMs: 60_000, blockMs: 60_000 },
       clientKey: (req: IncomingMessage) => String(req.headers['x-test-client']),
       now: () => now,
     });
@@ -145,5 +170,18 @@ describe('sign-in limits of the server', () => {
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => signIn('A', `user${i}`, 'mala')));
     const count = (status: number) => answers.filter((a) => a.status === status).length;
     expect([count(200), count(429)]).toEqual([3, 197]);
+  });
+
+  test('the overall budget, once spent, answers everyone 429 until the next failure comes back', async () => {
+    await start(3);
+    // Signed-in users spend nothing of it.
+    for (let i = 0; i < 5; i++) expect(token(await signIn(`ok${i}`, 'demo', 'demo1234'))).toEqual(expect.any(String));
+    for (const client of ['c1', 'c2', 'c3']) expect(token(await signIn(client, `user-${client}`, 'mala'))).toBeNull();
+    // Three a minute: one comes back every 20 s, for whoever asks first.
+    expect(seen(await signIn('c4', 'estudiante', 'Quelvaria2026'))).toMatchObject({ status: 429, retryAfter: '20' });
+    now += 19_000;
+    expect(token(await signIn('c4', 'estudiante', 'Quelvaria2026'))).toBe(429);
+    now += 1_000;
+    expect(token(await signIn('c4', 'estudiante', 'Quelvaria2026'))).toEqual(expect.any(String));
   });
 });

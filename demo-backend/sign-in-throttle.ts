@@ -104,10 +104,55 @@ export class FailureThrottle {
   }
 }
 
-/** The limits of the sign-in: how many failures a client and a user name may gather, and the blocks. */
+/**
+ * Failed sign-ins of every client together: a bucket of `capacity` failures that fills again at
+ * `capacity` per `windowMs`. A sign-in takes one failure from it while it is checked and gives it
+ * back when it succeeds or is never checked.
+ */
+export class FailureBudget {
+  private readonly capacity: number;
+  private readonly windowMs: number;
+  private readonly now: () => number;
+  private left: number;
+  private at: number;
+
+  constructor(capacity: number, windowMs: number, now: () => number = Date.now) {
+    this.capacity = capacity;
+    this.windowMs = windowMs;
+    this.now = now;
+    this.left = capacity;
+    this.at = now();
+  }
+
+  /** How long until the next attempt may be checked, in ms; 0 when it may be now. */
+  waitMs(): number {
+    this.refill();
+    return this.left >= 1 ? 0 : Math.ceil(((1 - this.left) * this.windowMs) / this.capacity);
+  }
+
+  take(): void {
+    this.refill();
+    this.left -= 1;
+  }
+
+  giveBack(): void {
+    this.refill();
+    this.left = Math.min(this.capacity, this.left + 1);
+  }
+
+  private refill(): void {
+    const now = this.now();
+    this.left = Math.min(this.capacity, this.left + ((now - this.at) * this.capacity) / this.windowMs);
+    this.at = now;
+  }
+}
+
+/** The limits of the sign-in: how many failures a client, a user name and everyone may gather, and the blocks. */
 export interface SignInLimits {
   clientFailures: number;
   usernameFailures: number;
+  /** Failures of every client together within the window; the budget fills again steadily. */
+  overallFailures: number;
   windowMs: number;
   blockMs: number;
   maxBlockMs: number;
@@ -117,30 +162,38 @@ export interface SignInLimits {
  * A client with 5 failures within a minute waits a minute, then 2, 4, 8 and at most 15 minutes
  * while the failures go on: a student who mistypes a few times never meets it, a guesser gets a
  * few dozen tries an hour. A user name takes twice as many failures, so that one client alone is
- * stopped before it can lock the user out.
+ * stopped before it can lock the user out. Every client together may fail 100 times a minute,
+ * which a classroom of mistypes never reaches; the budget fills again at more than one a second,
+ * so a flood that spends it shuts the sign-in for about a second after it stops, never for the minute.
  */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   clientFailures: 5,
   usernameFailures: 10,
+  overallFailures: 100,
   windowMs: 60_000,
   blockMs: 60_000,
   maxBlockMs: 15 * 60_000,
 };
 
-/** A sign-in that may go ahead; `end` must be called once it has been checked. */
+/** How an admitted sign-in ended: signed in, refused, or never checked (its client left, the queue was full). */
+export type SignInOutcome = 'accepted' | 'refused' | 'dropped';
+
+/** A sign-in that may go ahead; `end` must be called once it has been checked or dropped. */
 export interface Admission {
-  end(accepted: boolean): void;
+  end(outcome: SignInOutcome): void;
 }
 
 /** The two throttles of the sign-in together. */
 export class SignInThrottle {
   private readonly clients: FailureThrottle;
   private readonly usernames: FailureThrottle;
+  private readonly overall: FailureBudget;
 
   constructor(limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS, now: () => number = Date.now) {
-    const { clientFailures, usernameFailures, ...times } = limits;
+    const { clientFailures, usernameFailures, overallFailures, ...times } = limits;
     this.clients = new FailureThrottle({ maxFailures: clientFailures, ...times }, now);
     this.usernames = new FailureThrottle({ maxFailures: usernameFailures, ...times }, now);
+    this.overall = new FailureBudget(overallFailures, times.windowMs, now);
   }
 
   /**
@@ -149,20 +202,27 @@ export class SignInThrottle {
    */
   admit(client: string, username: string | undefined): Admission | { retryAfterSeconds: number } {
     const user = username?.normalize('NFC');
-    const wait = Math.max(this.clients.waitMs(client), user === undefined ? 0 : this.usernames.waitMs(user));
+    const wait = Math.max(
+      this.clients.waitMs(client),
+      user === undefined ? 0 : this.usernames.waitMs(user),
+      this.overall.waitMs(),
+    );
     if (wait > 0) return { retryAfterSeconds: Math.ceil(wait / 1000) };
     this.clients.begin(client);
     if (user !== undefined) this.usernames.begin(user);
+    this.overall.take();
     let ended = false;
     return {
-      end: (accepted) => {
+      end: (outcome) => {
         if (ended) return;
         ended = true;
-        this.clients.end(client, !accepted);
+        const failed = outcome === 'refused';
+        if (!failed) this.overall.giveBack();
+        this.clients.end(client, failed);
         if (user === undefined) return;
-        this.usernames.end(user, !accepted);
+        this.usernames.end(user, failed);
         // The user signed in: the earlier mistypes of that name are forgiven; those of the client are not.
-        if (accepted) this.usernames.forgive(user);
+        if (outcome === 'accepted') this.usernames.forgive(user);
       },
     };
   }

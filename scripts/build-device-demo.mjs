@@ -40,3 +40,12 @@ if (widened === html) {
 writeFileSync(page, widened);
 run('npx', ['cap', 'sync']);
 console.log(`\nThe shells now ask ${address} for their data. Run them from Android Studio or Xcode.`);
+if (backend.protocol === 'http:') {
+  // Only the Android debug build's network rules (android/app/src/debug) let plain HTTP through, and only to this phone.
+  console.log("On Android run the debug build (Android Studio's Run, or ./gradlew installDebug in android/):");
+  console.log('a release build refuses plain HTTP.');
+  if (!['localhost', '127.0.0.1'].includes(backend.hostname))
+    console.log(
+      `Warning: even the debug build allows plain HTTP only to localhost and 127.0.0.1, not ${backend.hostname}.`,
+    );
+}

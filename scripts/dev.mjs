@@ -4,21 +4,21 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const { startDemoServer } = await import('../demo-backend/server.ts');
+const host = process.env.HOST || '127.0.0.1';
+const port = process.env.PORT || 4200;
 // Only its API is reached, through the proxy; it listens on this machine alone whatever HOST says.
-const backend = await startDemoServer({ port: 0 });
+// The proxy passes the page's Origin (and Host) on: the backend takes the dev server's names for its own.
+const backend = await startDemoServer({
+  port: 0,
+  publicOrigins: [`http://${host}:${port}`, `http://localhost:${port}`],
+});
 console.log(`Demo backend for /api/ on ${backend.url}`);
 console.log('Demo accounts: demo-backend/README.md (section "Demo accounts"). Stop with Ctrl+C.\n');
 
 const ng = fileURLToPath(import.meta.resolve('@angular/cli/bin/ng.js'));
 const server = spawn(
   process.execPath,
-  [
-    ng,
-    'serve',
-    '--configuration=development',
-    `--host=${process.env.HOST || '127.0.0.1'}`,
-    `--port=${process.env.PORT || 4200}`,
-  ],
+  [ng, 'serve', '--configuration=development', `--host=${host}`, `--port=${port}`],
   {
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false', DEMO_BACKEND_URL: backend.url },

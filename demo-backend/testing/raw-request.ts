@@ -1,5 +1,6 @@
 // Requests for the demo server's tests, written exactly as given: no URL normalisation, no shared connection.
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import type { IncomingHttpHeaders } from 'node:http';
 
 export interface RawAnswer {
@@ -52,3 +53,24 @@ export const signInForm = (username: string, password: string): string =>
     ['username', username],
     ['password', Buffer.from(password, 'utf8').toString('base64')],
   ]).toString();
+
+/** Bytes written on a fresh connection (from `localAddress` if given), and everything read until it closes. */
+export function rawExchange(port: number, bytes: string, localAddress?: string): Promise<string> {
+  return new Promise((resolve) => {
+    let answer = '';
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => socket.write(bytes));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+/** The status and the lower-case headers of an answer read off the wire. */
+export function parseHead(answer: string): { status: number; headers: Record<string, string> } {
+  const [head] = answer.split('\r\n\r\n');
+  const [statusLine, ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers };
+}

@@ -72,4 +72,25 @@ describe('the native shells', () => {
       expect(excluded, section).not.toContain('<include');
     }
   });
+
+  // The release build is what the stores get: plain HTTP nowhere. The debug build overlays the
+  // file with one exception, for a demo backend reached through `adb reverse`.
+  it('allow plain HTTP in no release build, and only to the phone itself in a debug build', () => {
+    const permitted = (file: string) =>
+      [
+        ...read(file).matchAll(
+          /<(base-config|domain-config)\b[^>]*cleartextTrafficPermitted="(\w+)"[^>]*>([\s\S]*?)<\/\1>/g,
+        ),
+      ]
+        .filter((m) => m[2] !== 'false')
+        .map((m) => [m[1], [...m[3].matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1].trim())]);
+    const release = 'android/app/src/main/res/xml/network_security_config.xml';
+    expect(read(release)).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    expect(permitted(release)).toEqual([]);
+    expect(read(release)).not.toMatch(/cleartextTrafficPermitted="true"/);
+    expect(permitted('android/app/src/debug/res/xml/network_security_config.xml')).toEqual([
+      ['domain-config', ['localhost', '127.0.0.1']],
+    ]);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="false"/);
+  });
 });
