@@ -50,6 +50,9 @@ export default defineConfig({
       // has a server of its own with the usual limits.
       SIGN_IN_FAILURES: '1000000',
       SIGN_IN_USER_FAILURES: '1000000',
+      SIGN_IN_OVERALL_FAILURES: '1000000',
+      // Every browser of every worker connects from 127.0.0.1.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
     },
     reuseExistingServer: false,
     timeout: 20_000,
