@@ -76,7 +76,11 @@ export const JOURNEY: readonly Step[] = [
         'the look asked for in the address',
       );
       assert.equal(await title(b, 'app-login'), 'Login');
-      assert.deepEqual(await wordmarkOverflow(b, 'app-login'), [0, 0], 'the wordmark runs past its drawing');
+      assert.deepEqual(
+        await wordmarkOverflow(b, 'app-login'),
+        [0, 0],
+        'how far each line of the wordmark runs past its drawing',
+      );
       await signIn(b);
     },
   },
@@ -140,7 +144,10 @@ export const JOURNEY: readonly Step[] = [
       await openShownRoute(b);
       const route = demo.routes.prerequisiteRoute;
       assert.equal(await title(b, 'app-asignaturas'), demo.routes.programme.programa);
-      assert.deepEqual(await b.texts('app-asignaturas .route-heading'), ['Ruta: ' + route.nombre_ruta]);
+      // The route's name is looked up beside the subjects and shown as soon as it arrives.
+      await b.expectValue('the route heading', () => b.texts('app-asignaturas .route-heading'), [
+        'Ruta: ' + route.nombre_ruta,
+      ]);
       await b.expectValue(
         'the number of subject cards',
         async () => (await subjectNames(b)).length,

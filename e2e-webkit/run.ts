@@ -30,6 +30,8 @@ interface JourneyResult {
 
 const results: JourneyResult[] = [];
 const children: ChildProcess[] = [];
+/** The MiniBrowser of the journey under way, closed first if the stage is stopped. */
+let shown: Browser | undefined;
 let browserVersion: string | undefined;
 
 /** Gives `promise`'s value, or throws once `ms` have passed. */
@@ -96,6 +98,7 @@ async function runJourney(look: Look, miniBrowser: string): Promise<JourneyResul
   let step = 'start a MiniBrowser';
   try {
     browser = await Browser.open(`http://127.0.0.1:${DRIVER_PORT}`, `http://127.0.0.1:${APP_PORT}`, miniBrowser);
+    shown = browser;
     browserVersion ??= await browser.version();
     for (const { name, run } of JOURNEY) {
       step = name;
@@ -115,6 +118,7 @@ async function runJourney(look: Look, miniBrowser: string): Promise<JourneyResul
       );
     }
   } finally {
+    shown = undefined;
     await within(10_000, 'closing the MiniBrowser', browser?.close() ?? Promise.resolve()).catch(() => undefined);
   }
   result.seconds = Math.round((performance.now() - started) / 100) / 10;
@@ -133,6 +137,7 @@ async function finish(reason?: string): Promise<never> {
     const failed = results.length - passed;
     mkdirSync(dirname(REPORT), { recursive: true });
     writeFileSync(REPORT, JSON.stringify({ browser: browserVersion, passed, failed, journeys: results }, null, 2));
+    await within(3000, 'closing the MiniBrowser', shown?.close() ?? Promise.resolve()).catch(() => undefined);
     await Promise.all(children.map(stop));
     if (reason) console.log(`WebKit stage: ${reason}`);
     console.log(`WebKit journeys: ${passed} passed, ${failed} failed (${LOOKS.join(', ')})`);
