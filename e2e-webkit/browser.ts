@@ -161,8 +161,8 @@ export class Browser {
   }
 
   /**
-   * Drags `element` by `dx` px from its centre. A move with a duration reaches WebKit as one jump,
-   * so the drag goes in steps, as a finger's touch events would.
+   * Drags `element` by `dx` px from its centre, as a finger swipes (WebKitGTK turns touch pointers into
+   * mouse events anyway). A move with a duration reaches WebKit as one jump, so the drag goes in steps.
    */
   async swipe(element: WebElement, dx: number, steps = 16): Promise<void> {
     let actions = this.driver.actions({ async: true }).move({ origin: element }).press();

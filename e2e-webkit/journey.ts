@@ -103,9 +103,11 @@ export const JOURNEY: readonly Step[] = [
     async run(b) {
       await openMenu(b);
       assert.deepEqual(await menuEntries(b), MENU);
-      // "Home" on the Home screen closes the menu and shows a fresh Home.
+      // "Home" on the Home screen closes the menu and shows a fresh Home: the marked one has gone.
+      await b.script(() => document.querySelector('app-home')?.setAttribute('data-seen', 'yes'));
       await chooseInMenu(b, 'Home');
-      await b.find('app-home');
+      await b.find('app-home:not([data-seen])');
+      await b.gone('app-home[data-seen]');
     },
   },
   {
