@@ -161,12 +161,16 @@ export class Browser {
   }
 
   /**
-   * Drags `element` by `dx` px from its centre, as a finger swipes (WebKitGTK turns touch pointers into
-   * mouse events anyway). A move with a duration reaches WebKit as one jump, so the drag goes in steps.
+   * Drags a finger across 80 % of `element`'s width, towards `direction` (WebKitGTK turns touch pointers
+   * into mouse events anyway): a slow drag under half a slide's width would snap back. A move with a
+   * duration reaches WebKit as one jump, so the drag goes in steps.
    */
-  async swipe(element: WebElement, dx: number, steps = 16): Promise<void> {
-    let actions = this.driver.actions({ async: true }).move({ origin: element }).press();
-    for (let i = 1; i <= steps; i++) actions = actions.move({ origin: element, x: Math.round((dx * i) / steps) });
+  async swipe(element: WebElement, direction: 'left' | 'right', steps = 16): Promise<void> {
+    const { width } = await element.getRect();
+    const half = Math.round(width * 0.4) * (direction === 'right' ? 1 : -1);
+    let actions = this.driver.actions({ async: true }).move({ origin: element, x: -half }).press();
+    for (let i = 1; i <= steps; i++)
+      actions = actions.move({ origin: element, x: -half + Math.round((2 * half * i) / steps) });
     await actions.release().perform();
   }
 

@@ -27,6 +27,7 @@ import {
   routeNames,
   signIn,
   slides,
+  slidesSettled,
   subjectLines,
   subjectNames,
   title,
@@ -134,8 +135,9 @@ export const JOURNEY: readonly Step[] = [
       await b.tap((await bullets(b))[2]);
       await b.expectValue('the shown slide after a tap on the third bullet', () => activeSlide(b), 2);
       await b.expectValue('the marked bullet', () => activeBullet(b), 2);
+      await slidesSettled(b);
       // A finger's drag to the right brings the slide before.
-      await b.swipe(await slides(b), 200);
+      await b.swipe(await slides(b), 'right');
       await b.expectValue('the shown slide after a swipe to the right', () => activeSlide(b), 1);
       await b.expectValue('the marked bullet', () => activeBullet(b), 1);
     },

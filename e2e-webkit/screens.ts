@@ -159,6 +159,16 @@ export const activeSlide = (b: Browser): Promise<number> =>
         .activeIndex,
   );
 
+/** Waits until the slides have stopped moving, as a user's eye would before the next swipe. */
+export const slidesSettled = (b: Browser): Promise<boolean> =>
+  b.waitFor('the slides to stop moving', () =>
+    b.script(
+      () =>
+        !(document.querySelector('app-rutas swiper-container') as unknown as { swiper: { animating: boolean } }).swiper
+          .animating,
+    ),
+  );
+
 /** The pager's bullets: Swiper draws them in its element's shadow tree. */
 export const bullets = async (b: Browser): Promise<WebElement[]> =>
   (await b.script(() => [
