@@ -1,5 +1,6 @@
-// `npm test`: lint, unit tests, the browser-test build and the browser tests, the native shells' sync, then a table of
-// the stages' times and one summary line summed from the runners' JSON reports. Exits non-zero on any failure.
+// `npm test`: lint, unit tests, the browser-test build, the browser tests in Chromium and the student's journey in
+// WebKit, the native shells' sync, then a table of the stages' times and one summary line summed from the runners'
+// JSON reports. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -34,14 +35,20 @@ const steps = {
 steps.e2e =
   steps.build &&
   run('e2e', 'browser tests', 'npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
+// The same build in WebKit, the engine of every iPhone (e2e-webkit/); it needs an X display, which xvfb-run lends it.
+steps.webkit =
+  steps.build &&
+  run('webkit', 'WebKit journey', 'xvfb-run -a node e2e-webkit/run.ts', { WEBKIT_REPORT: `${reports}/webkit.json` });
 // After the browser tests, which serve www/: the native shells copy the production build.
 steps.native = run('native', 'native shells', 'npx ng build --configuration production && npx cap sync');
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 const unit = readJson(`${reports}/unit.json`);
 const e2e = readJson(`${reports}/e2e.json`);
-const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
-const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0);
+const webkit = readJson(`${reports}/webkit.json`);
+const passed =
+  (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0) + (webkit?.passed ?? 0);
+const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (webkit?.failed ?? 0);
 const brokenSteps = Object.entries(steps)
   .filter(([, ok]) => !ok)
   .map(([name]) => name);
@@ -55,6 +62,10 @@ for (const stage of Object.keys(steps)) {
 }
 console.log(`${'total'.padEnd(6)} ${seconds(total).padStart(9)}`);
 
+if (webkit)
+  console.log(
+    `\nWebKit (${webkit.browser ?? 'MiniBrowser'}): ${webkit.passed} journeys passed, ${webkit.failed} failed`,
+  );
 if (brokenSteps.length) console.log(`\nFailed steps: ${brokenSteps.join(', ')}`);
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(brokenSteps.length || failed ? 1 : 0);

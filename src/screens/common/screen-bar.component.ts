@@ -55,8 +55,31 @@ const LONG_TITLE = 20;
           stroke="#c9a227"
           stroke-width="4"
         />
-        <text x="70" y="38" font-family="serif" font-size="26" font-weight="700" fill="#1f4e8c">QUELVARIA</text>
-        <text x="70" y="62" font-family="sans-serif" font-size="13" fill="#3c3c3c">Universidad</text>
+        <!-- Each line is fitted to a set width, so that a wider fallback font (WebKit on Linux draws DejaVu)
+          is squeezed to it rather than clipped at the drawing's edge. -->
+        <text
+          x="70"
+          y="38"
+          textLength="155"
+          lengthAdjust="spacingAndGlyphs"
+          font-family="serif"
+          font-size="26"
+          font-weight="700"
+          fill="#1f4e8c"
+        >
+          QUELVARIA
+        </text>
+        <text
+          x="70"
+          y="62"
+          textLength="70"
+          lengthAdjust="spacingAndGlyphs"
+          font-family="sans-serif"
+          font-size="13"
+          fill="#3c3c3c"
+        >
+          Universidad
+        </text>
       </svg>
     </ion-toolbar>
   `,
