@@ -9,6 +9,7 @@ import {
   chooseInDialog,
   chooseProgramme,
   choiceList,
+  expectChosen,
   DESTINATION,
   FACULTY,
   openFromMenu,
@@ -211,12 +212,6 @@ async function injectFailures(page: Page, fetch: ListFetch) {
   );
   return { failNext: () => void failing++, requests: () => requests };
 }
-
-/** The choice list's name carries its chosen option's text, as a screen reader says it. */
-const expectChosen = (page: Page, choice: NonNullable<ListFetch['choice']>, text: string) =>
-  expect(choiceList(page, choice.screen, choice.label).getByRole('button')).toHaveAccessibleName(
-    `${choice.label}, ${text}`,
-  );
 
 test.describe('A list that did not load', () => {
   for (const fetch of FETCHES) {

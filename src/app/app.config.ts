@@ -1,5 +1,5 @@
 import type { ApplicationConfig } from '@angular/core';
-import { provideKit } from '../platform/provide-kit';
+import { bundledPageTransition, provideKit } from '../platform/provide-kit';
 
 import { AlertDialog } from '../platform/alert-dialog';
 import { BrowserOpener } from '../platform/browser-opener';
@@ -16,12 +16,13 @@ import { PhoneIntegration } from '../platform/phone-integration';
 import { provideHttpTransport } from '../platform/provide-http-transport';
 import { ScreenStack } from '../platform/screen-stack';
 import { Toast } from '../platform/toast';
+import { provideCodeWarmUp } from '../screens/code-warm-up';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { SETTINGS } from '../settings/settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideKit({ swipeBackEnabled: false, hardwareBackButton: true }),
+    provideKit({ swipeBackEnabled: false, hardwareBackButton: true, navAnimation: bundledPageTransition }),
     { provide: APP_SETTINGS, useValue: SETTINGS },
     IonNavScreenStack,
     { provide: ScreenStack, useExisting: IonNavScreenStack },
@@ -32,5 +33,6 @@ export const appConfig: ApplicationConfig = {
     { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
     { provide: PhoneIntegration, useClass: CapacitorPhoneIntegration },
     provideHttpTransport(),
+    provideCodeWarmUp(),
   ],
 };
