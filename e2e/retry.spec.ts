@@ -10,6 +10,7 @@ import {
   chooseProgramme,
   dialog,
   choiceList,
+  expectChosen,
   DESTINATION,
   FACULTY,
   openFromMenu,
@@ -212,12 +213,6 @@ async function injectFailures(page: Page, fetch: ListFetch) {
   );
   return { failNext: () => void failing++, requests: () => requests };
 }
-
-/** The choice list's name carries its chosen option's text, as a screen reader says it. */
-const expectChosen = (page: Page, choice: NonNullable<ListFetch['choice']>, text: string) =>
-  expect(choiceList(page, choice.screen, choice.label).getByRole('button')).toHaveAccessibleName(
-    `${choice.label}, ${text}`,
-  );
 
 test.describe('A list that did not load', () => {
   for (const fetch of FETCHES) {

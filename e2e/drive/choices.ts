@@ -17,6 +17,12 @@ export type CascadeScreen = 'app-rutas' | 'app-afinidades';
 export const choiceList = (page: Page, screen: DataScreen, label: string): Locator =>
   page.locator(`${screen} ion-select`).filter({ has: page.getByRole('button', { name: label }) });
 
+/** Waits until the choice list `label` of `screen` names `text` as chosen, as a screen reader says it. */
+export const expectChosen = (page: Page, list: { screen: DataScreen; label: string }, text: string): Promise<void> =>
+  driverExpect()(choiceList(page, list.screen, list.label).getByRole('button')).toHaveAccessibleName(
+    `${list.label}, ${text}`,
+  );
+
 /** The option texts a choice list holds (its options stay in the page while it is closed). */
 export const optionTexts = (list: Locator): Promise<string[]> =>
   list.locator('ion-select-option').evaluateAll((options) => options.map((o) => (o.textContent ?? '').trim()));

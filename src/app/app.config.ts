@@ -1,5 +1,5 @@
 import type { ApplicationConfig } from '@angular/core';
-import { provideKit, type KitConfig } from '../platform/provide-kit';
+import { bundledPageTransition, provideKit, type KitConfig } from '../platform/provide-kit';
 
 import { AlertDialog } from '../platform/alert-dialog';
 import { BrowserOpener } from '../platform/browser-opener';
@@ -16,11 +16,20 @@ import { PhoneIntegration } from '../platform/phone-integration';
 import { provideHttpTransport } from '../platform/provide-http-transport';
 import { ScreenStack } from '../platform/screen-stack';
 import { Toast } from '../platform/toast';
+import { provideCodeWarmUp } from '../screens/code-warm-up';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { SETTINGS } from '../settings/settings';
 
-/** No edge swipe goes back; the kit sets a pushed screen's parameters as its inputs. */
-export const KIT_CONFIG: KitConfig = { swipeBackEnabled: false, hardwareBackButton: true, useSetInputAPI: true };
+/**
+ * No edge swipe goes back; the kit sets a pushed screen's parameters as its inputs; the page
+ * transition comes with the first bundle, so a push needs no fetch.
+ */
+export const KIT_CONFIG: KitConfig = {
+  swipeBackEnabled: false,
+  hardwareBackButton: true,
+  useSetInputAPI: true,
+  navAnimation: bundledPageTransition,
+};
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,5 +44,6 @@ export const appConfig: ApplicationConfig = {
     { provide: BrowserOpener, useClass: CapacitorBrowserOpener },
     { provide: PhoneIntegration, useClass: CapacitorPhoneIntegration },
     provideHttpTransport(),
+    provideCodeWarmUp(),
   ],
 };

@@ -1,7 +1,21 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import {
+  initialize,
+  iosTransitionAnimation,
+  mdTransitionAnimation,
+  type AnimationBuilder,
+  type IonicConfig,
+} from '@ionic/core/components';
+
+/**
+ * The kit's own page transition of each look, for its `navAnimation` setting. Left to itself, the
+ * navigation host fetches the transition at the first push (lost when the network has gone by then);
+ * named in the setting it comes with the first bundle, which holds its code already.
+ */
+export const bundledPageTransition: AnimationBuilder = (baseEl, options) =>
+  (options?.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, options);
 
 /** The kit's settings, with its Angular opt-in: `useSetInputAPI` sets a pushed screen's parameters as its inputs. */
 export type KitConfig = IonicConfig & { readonly useSetInputAPI?: boolean };

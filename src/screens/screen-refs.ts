@@ -12,9 +12,3 @@ export const AFINIDADES_SCREEN = lazyScreen(() =>
 export const EQUIVALENCIAS_SCREEN = lazyScreen(() =>
   import('./equivalencias/equivalencias.component').then((m) => m.EquivalenciasComponent),
 );
-
-/** Loads the data screens' code ahead of their first use, so that opening one starts with its own work. */
-export function prefetchDataScreens(): void {
-  for (const screen of [RUTAS_SCREEN, ASIGNATURAS_SCREEN, AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN])
-    void screen.load().catch(() => undefined);
-}

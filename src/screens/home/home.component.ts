@@ -11,8 +11,7 @@ import { ScreenStack, type ScreenRef } from '../../platform/screen-stack';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { IconItemComponent } from '../common/icon-item.component';
 import { ScreenBarComponent } from '../common/screen-bar.component';
-import { whenIdle } from '../common/when-idle';
-import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, prefetchDataScreens, RUTAS_SCREEN } from '../screen-refs';
+import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, RUTAS_SCREEN } from '../screen-refs';
 
 /** The data screens that Home's first three items make the root, by item number. */
 const DATA_SCREENS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
@@ -42,10 +41,7 @@ export class HomeComponent {
     private readonly screens: ScreenStack,
     private readonly browser: BrowserOpener,
     @Inject(APP_SETTINGS) private readonly settings: AppSettings,
-  ) {
-    // Home is where every data screen is chosen from: their code is in hand by the time one is.
-    whenIdle(prefetchDataScreens);
-  }
+  ) {}
 
   /** Makes data screen `n` (1 routes, 2 double degrees, 3 equivalences) the root; any other number does nothing. */
   pagina(n: number): void {
