@@ -138,10 +138,10 @@ describe('headers of every answer', () => {
   });
 });
 
-test('the README gives the production web host the headers of the app’s own page, value for value', () => {
-  const readme = readFileSync(join(REPO, 'README.md'), 'utf8');
+test('the security page gives the production web host the headers of the app’s own page, value for value', () => {
+  const doc = readFileSync(join(REPO, 'docs', 'security.md'), 'utf8');
   const policy = headerPolicy(metaPolicies(readFileSync(join(REPO, 'src', 'index.html'), 'utf8')));
   const listed = Object.entries(securityHeaders(policy)).map(([name, value]) => `${name}: ${value}`);
-  const block = /```text\n(Content-Security-Policy: [^]*?)\n```/.exec(readme)?.[1];
+  const block = /```text\n(Content-Security-Policy: [^]*?)\n```/.exec(doc)?.[1];
   expect(block?.split('\n')).toEqual(listed);
 });
