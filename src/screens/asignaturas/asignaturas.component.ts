@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, Inject, signal, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,7 +28,7 @@ export const SUBJECT_CHUNKS: ChunkSizes = { first: 8, next: 24 };
 /** The subjects of one route of one programme, pushed by the routes screen. */
 @Component({
   selector: 'app-asignaturas',
-  imports: [IonContent, IonHeader, ScreenBarComponent],
+  imports: [IonContent, IonHeader, NgTemplateOutlet, ScreenBarComponent],
   providers: [provideScreenParams()],
   templateUrl: './asignaturas.component.html',
   styleUrl: './asignaturas.component.scss',
@@ -40,7 +41,6 @@ export class AsignaturasComponent implements OnDestroy {
   readonly cod_uniprograma: Value;
   readonly nombre_ruta = signal<string | undefined>(undefined);
   readonly title = computed(() => (this.programa_actual() ?? '') + ' ');
-  readonly heading = computed(() => 'Ruta: ' + (this.nombre_ruta() ?? ''));
   private readonly cardList = new ProgressiveList<SubjectCard>(SUBJECT_CHUNKS);
   /** The cards shown so far: the first screenful as soon as the subjects are stored, then all of them. */
   readonly cards = this.cardList.shown;
