@@ -5,6 +5,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import {
   type CascadeChoice,
   chooseProgrammeSettled,
+  type DataScreen,
   choiceList,
   expect,
   loginField,
@@ -230,18 +231,22 @@ test.describe('Target sizes', () => {
     await openMenu(page, { slidIn: true });
     await measure('side menu', ['ion-menu']);
 
-    const rutas = await showFromMenu(page, 'app-rutas');
-    await measure('routes, nothing chosen', SCREEN);
-    for (const [label, option] of [
-      ['Seleccione la sede', demo.routes.campus.sede],
-      ['Seleccione la facultad', demo.routes.faculty.facultad],
-      ['Seleccione el programa', demo.routes.programme.programa],
-    ] as const) {
-      const list = await openChoice(page, 'app-rutas', label);
+    /** Measures a choice list while it is open, then picks `option` from it (confirming a dialog). */
+    const measureList = async (screen: DataScreen, label: string, option: string): Promise<void> => {
+      const list = await openChoice(page, screen, label);
       await measure(`${label} (list)`, OVERLAY);
       await list.getByRole('radio', { name: option, exact: true }).click();
+      if ((await list.evaluate((element) => element.tagName)) === 'ION-ALERT')
+        await list.getByRole('button', { name: 'OK' }).click();
       await expect(list).toHaveCount(0);
-    }
+      await expect(overlays(page)).toHaveCount(0);
+    };
+
+    const rutas = await showFromMenu(page, 'app-rutas');
+    await measure('routes, nothing chosen', SCREEN);
+    await measureList('app-rutas', 'Seleccione la sede', demo.routes.campus.sede);
+    await measureList('app-rutas', 'Seleccione la facultad', demo.routes.faculty.facultad);
+    await measureList('app-rutas', 'Seleccione el programa', demo.routes.programme.programa);
     await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
     await measure('routes slides and pager', SCREEN);
     await rutas.locator('.route-slide__name').first().click();
@@ -255,17 +260,9 @@ test.describe('Target sizes', () => {
     await measure('affinities', SCREEN);
 
     await showFromMenu(page, 'app-equivalencias');
-    await openChoice(page, 'app-equivalencias', 'Seleccione el programa de origen');
-    await measure('origin dialog', OVERLAY);
-    await alert.getByRole('radio', { name: demo.equivalences.origin.nombre }).click();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(overlays(page)).toHaveCount(0);
-    await pickSettled(
-      page,
-      'app-equivalencias',
-      'Seleccione el programa de destino',
-      demo.equivalences.destinationWithEquivalences.nombre,
-    );
+    await measureList('app-equivalencias', 'Seleccione el programa de origen', demo.equivalences.origin.nombre);
+    const destination = demo.equivalences.destinationWithEquivalences.nombre;
+    await measureList('app-equivalencias', 'Seleccione el programa de destino', destination);
     await measure('equivalences', SCREEN);
     await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
     await choiceList(page, 'app-equivalencias', 'Seleccione el programa de origen').click();

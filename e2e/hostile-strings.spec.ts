@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  type AppFixture,
   type DataScreen,
   expect,
   signIn,
@@ -340,21 +341,26 @@ function outOfOrder(element: Element): string[] {
   return found;
 }
 
+/** Signs in and shows the routes of the long-named programme, every name and code from LONG_AND_FLIPPED. */
+async function showLongAndFlipped(page: Page, app: AppFixture): Promise<Locator> {
+  await answerWith(page, LONG_AND_FLIPPED);
+  await app.open();
+  await signIn(page);
+  await openFromMenu(page, 'app-rutas');
+  await pick(page, 'app-rutas', CAMPUS, LONG_NAME);
+  await pick(page, 'app-rutas', FACULTY, LONG_NAME);
+  await pick(page, 'app-rutas', PROGRAMME, LONG_NAME);
+  await overlayGone(page);
+  return page.locator('app-rutas');
+}
+
 test.describe('Names from the backend', () => {
   test('a name of 20,000 characters takes at most three lines in a bar, a card header or a choice, and the content below stays reachable', async ({
     page,
     app,
   }) => {
     test.setTimeout(60_000);
-    await answerWith(page, LONG_AND_FLIPPED);
-    await app.open();
-    await signIn(page);
-    await openFromMenu(page, 'app-rutas');
-    const rutas = page.locator('app-rutas');
-    await pick(page, 'app-rutas', CAMPUS, LONG_NAME);
-    await pick(page, 'app-rutas', FACULTY, LONG_NAME);
-    await pick(page, 'app-rutas', PROGRAMME, LONG_NAME);
-    await overlayGone(page);
+    const rutas = await showLongAndFlipped(page, app);
     await expect(rutas.locator('swiper-slide')).toHaveCount(2);
 
     /** Each element's height in lines of its text, and whether it keeps the whole name for screen readers. */
@@ -427,15 +433,7 @@ test.describe('Names from the backend', () => {
     page,
     app,
   }) => {
-    await answerWith(page, LONG_AND_FLIPPED);
-    await app.open();
-    await signIn(page);
-    await openFromMenu(page, 'app-rutas');
-    const rutas = page.locator('app-rutas');
-    await pick(page, 'app-rutas', CAMPUS, LONG_NAME);
-    await pick(page, 'app-rutas', FACULTY, LONG_NAME);
-    await pick(page, 'app-rutas', PROGRAMME, LONG_NAME);
-    await overlayGone(page);
+    const rutas = await showLongAndFlipped(page, app);
     const slideText = rutas.locator('.route-slide__text').first();
     await expect(slideText).toHaveText('Créditos: ' + FLIPPED + 'Asignaturas de la ruta');
     const found = (await slideText.evaluate(outOfOrder)).map((problem) => `route slide: ${problem}`);
