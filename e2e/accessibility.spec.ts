@@ -5,6 +5,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import {
   type CascadeChoice,
   chooseProgrammeSettled,
+  type DataScreen,
   choiceList,
   expect,
   loginField,
@@ -100,6 +101,180 @@ async function expectOutline(page: Page, title: string): Promise<void> {
   for (const [index, heading] of found.entries())
     if (index > 0) expect(heading.level, JSON.stringify(found)).toBeLessThanOrEqual(found[index - 1].level + 1);
 }
+
+/** The smallest target a finger is sure to hit, in CSS pixels (WCAG 2.5.8, level AA). */
+const TARGET = 24;
+
+/**
+ * Runs in the page: the targets within `scopes` (through shadow roots) smaller than `minimum` px a side
+ * and too close to another: the circle of that diameter centred on such a target may reach no other target, nor the
+ * circle of another small one. A target is a control (button, link, field, radio, option, anything with a
+ * button or link role or in the tab order), or the outermost element that shows the pointer of a
+ * clickable thing (an item or a pager bullet with a click handler). A link inside a sentence is sized
+ * by its line and is left out, as the criterion allows.
+ */
+function smallTargets({ scopes, minimum }: { scopes: readonly string[]; minimum: number }): {
+  targets: string[];
+  problems: string[];
+} {
+  const controls =
+    'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], ' +
+    '[role="radio"], [role="option"], [role="checkbox"], [role="menuitem"], [role="tab"]';
+  const parentOf = (node: Element): Element | null => {
+    if (node.assignedSlot) return node.assignedSlot;
+    const parent = node.parentNode;
+    return parent instanceof ShadowRoot ? parent.host : parent instanceof Element ? parent : null;
+  };
+  const within = (inner: Element, outer: Element): boolean => {
+    for (let at = parentOf(inner); at; at = parentOf(at)) if (at === outer) return true;
+    return false;
+  };
+  const inSentence = (element: Element): boolean =>
+    element.matches('a[href]') &&
+    getComputedStyle(element).display === 'inline' &&
+    [...(element.parentElement?.childNodes ?? [])].some(
+      (node) => node !== element && node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+    );
+  const candidates: Element[] = [];
+  const visit = (root: Element | ShadowRoot): void => {
+    for (const element of [...(root instanceof Element ? [root] : []), ...root.querySelectorAll('*')]) {
+      if (element.shadowRoot) visit(element.shadowRoot);
+      const parent = parentOf(element);
+      const pointer =
+        getComputedStyle(element).cursor === 'pointer' && !(parent && getComputedStyle(parent).cursor === 'pointer');
+      // The backdrop behind an overlay closes it, but lies under every target of the overlay.
+      if ((!element.matches(controls) && !pointer) || element.matches('ion-backdrop')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      // A field the kit fades out under its floating label still takes the tap: opacity does not count.
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      if (getComputedStyle(element).pointerEvents === 'none' || inSentence(element)) continue;
+      candidates.push(element);
+    }
+  };
+  for (const scope of scopes) for (const element of document.querySelectorAll(scope)) visit(element);
+  // A target inside another of nearly its size is the same place for a finger (an item and the button
+  // it draws): the outer one counts. One that holds smaller targets (a dialog, a menu) is their frame.
+  const area = (element: Element) => element.getBoundingClientRect().width * element.getBoundingClientRect().height;
+  const samePlace = (inner: Element, outer: Element) => within(inner, outer) && area(inner) >= 0.8 * area(outer);
+  const frames = (outer: Element) => candidates.some((inner) => within(inner, outer) && !samePlace(inner, outer));
+  const targets = [...new Set(candidates)]
+    .filter((element) => !frames(element) && !candidates.some((outer) => samePlace(element, outer)))
+    .map((element) => ({ element, box: element.getBoundingClientRect() }));
+  const small = (box: DOMRect) => box.width < minimum - 0.01 || box.height < minimum - 0.01;
+  const centre = (box: DOMRect) => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+  const reach = (point: { x: number; y: number }, box: DOMRect) =>
+    Math.hypot(
+      Math.max(box.left - point.x, 0, point.x - box.right),
+      Math.max(box.top - point.y, 0, point.y - box.bottom),
+    );
+  const name = (element: Element, box: DOMRect) => {
+    const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
+    const kind = `${element.tagName.toLowerCase()}${typeof element.className === 'string' && element.className ? '.' + element.className.trim().split(/\s+/)[0] : ''}`;
+    return `<${kind}> "${label.trim().replace(/\s+/g, ' ').slice(0, 40)}" (${box.width.toFixed(0)}×${box.height.toFixed(0)})`;
+  };
+  const problems: string[] = [];
+  for (const target of targets) {
+    if (!small(target.box)) continue;
+    const at = centre(target.box);
+    for (const other of targets) {
+      if (other === target) continue;
+      const tooClose = small(other.box)
+        ? Math.hypot(at.x - centre(other.box).x, at.y - centre(other.box).y) < minimum
+        : reach(at, other.box) < minimum / 2;
+      if (tooClose) {
+        problems.push(
+          `${name(target.element, target.box)} is smaller than ${minimum}×${minimum} px and too close to ${name(other.element, other.box)}`,
+        );
+        break;
+      }
+    }
+  }
+  return { targets: targets.map((target) => name(target.element, target.box)), problems };
+}
+
+test.describe('Target sizes', () => {
+  const SCREEN = ['ion-nav > .ion-page:not(.ion-page-hidden)', '.app-footer-band'];
+  const OVERLAY = ['ion-action-sheet', 'ion-popover', 'ion-alert', 'ion-toast'];
+
+  test(`every tappable element of every screen and overlay is ${TARGET}×${TARGET} px or keeps ${TARGET} px from its neighbours`, async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(90_000);
+    const found: string[] = [];
+    const counted: string[] = [];
+    const measure = async (where: string, scopes: readonly string[]): Promise<void> => {
+      await expect(overlays(page)).toHaveCount(0);
+      await animationsSettled(page);
+      const { targets, problems } = await page.evaluate(smallTargets, { scopes, minimum: TARGET });
+      // Every screen and overlay offers something to tap: none found means the search missed them.
+      expect(targets.length, `targets on ${where}`).toBeGreaterThan(0);
+      for (const problem of problems) found.push(`${where}: ${problem}`);
+      counted.push(`${where} ${targets.length}`);
+      console.log(where, targets);
+    };
+
+    await app.open();
+    await measure('login', SCREEN);
+    await loginField(page, 'Usuario institucional').fill('estudiante');
+    await loginField(page, 'Contraseña:').fill('not-the-password');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Error!' })).toBeVisible();
+    await measure('sign-in error alert', OVERLAY);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await signIn(page);
+    await measure('home', SCREEN);
+    await openMenu(page, { slidIn: true });
+    await measure('side menu', ['ion-menu']);
+
+    /** Measures a choice list while it is open, then picks `option` from it (confirming a dialog). */
+    const measureList = async (screen: DataScreen, label: string, option: string): Promise<void> => {
+      const list = await openChoice(page, screen, label);
+      await measure(`${label} (list)`, OVERLAY);
+      await list.getByRole('radio', { name: option, exact: true }).click();
+      if ((await list.evaluate((element) => element.tagName)) === 'ION-ALERT')
+        await list.getByRole('button', { name: 'OK' }).click();
+      await expect(list).toHaveCount(0);
+      await expect(overlays(page)).toHaveCount(0);
+    };
+
+    const rutas = await showFromMenu(page, 'app-rutas');
+    await measure('routes, nothing chosen', SCREEN);
+    await measureList('app-rutas', 'Seleccione la sede', demo.routes.campus.sede);
+    await measureList('app-rutas', 'Seleccione la facultad', demo.routes.faculty.facultad);
+    await measureList('app-rutas', 'Seleccione el programa', demo.routes.programme.programa);
+    await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
+    await measure('routes slides and pager', SCREEN);
+    await rutas.locator('.route-slide__name').first().click();
+    await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
+    await expect(rutas).toHaveClass(/ion-page-hidden/);
+    await measure('subjects', SCREEN);
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    await showFromMenu(page, 'app-afinidades');
+    await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
+    await measure('affinities', SCREEN);
+
+    await showFromMenu(page, 'app-equivalencias');
+    await measureList('app-equivalencias', 'Seleccione el programa de origen', demo.equivalences.origin.nombre);
+    const destination = demo.equivalences.destinationWithEquivalences.nombre;
+    await measureList('app-equivalencias', 'Seleccione el programa de destino', destination);
+    await measure('equivalences', SCREEN);
+    await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
+    await choiceList(page, 'app-equivalencias', 'Seleccione el programa de origen').click();
+    await alert.getByRole('radio', { name: demo.originWithoutDestinations.nombre }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(toasts(page)).toBeVisible();
+    await measure('failure toast', OVERLAY);
+
+    console.log(`target sizes (${test.info().project.name} look), targets measured: ${counted.join(', ')}`);
+    expect(found).toEqual([]);
+  });
+});
 
 test.describe('Accessibility', () => {
   test('every screen and overlay, and the open side menu, pass axe with no serious or critical violation', async ({

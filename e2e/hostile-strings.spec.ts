@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  type AppFixture,
   type DataScreen,
   expect,
   signIn,
@@ -98,6 +99,26 @@ const ANSWERS: readonly { path: RegExp; data: unknown }[] = [
   },
 ];
 
+/**
+ * Answers every catalogue request from `answers` (404 where none matches); the sign-in goes through.
+ * Gives the paths asked for, in order.
+ */
+async function answerWith(page: Page, answers: readonly { path: RegExp; data: unknown }[]): Promise<string[]> {
+  const sent: string[] = [];
+  await page.route(
+    (url) => url.pathname.startsWith('/api/') && !url.pathname.endsWith('/ldap/ldap/login'),
+    (route) => {
+      const url = new URL(route.request().url());
+      sent.push(url.pathname + url.search);
+      const answer = answers.find((candidate) => candidate.path.test(url.pathname));
+      return answer
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: answer.data }) })
+        : route.fulfill({ status: 404, body: '{}' });
+    },
+  );
+  return sent;
+}
+
 /** Nothing ran, the bar and its start button stay on screen and on top, and nothing runs off the side. */
 async function expectContained(page: Page, screen: Locator, startButton: string): Promise<void> {
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
@@ -148,18 +169,7 @@ test('hostile texts show literally, run nothing and never push the bar or the me
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  const sent: string[] = [];
-  await page.route(
-    (url) => url.pathname.startsWith('/api/') && !url.pathname.endsWith('/ldap/ldap/login'),
-    (route) => {
-      const url = new URL(route.request().url());
-      sent.push(url.pathname + url.search);
-      const answer = ANSWERS.find((candidate) => candidate.path.test(url.pathname));
-      return answer
-        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: answer.data }) })
-        : route.fulfill({ status: 404, body: '{}' });
-    },
-  );
+  const sent = await answerWith(page, ANSWERS);
   let checked = 0;
   await app.open();
   await signIn(page);
@@ -270,3 +280,189 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   );
   console.log(`hostile strings (${testInfo.project.name}): ${checked} screens walked, ${checked} held`);
 });
+
+/** A name of 20,000 characters, in words. */
+const LONG_NAME = 'Ingeniería de Sistemas y Computación '.repeat(600).slice(0, 20_000).trim();
+/** A name with a right-to-left override: unless isolated, it turns around what follows it on its line. */
+const FLIPPED = '\u202Egnp.exe';
+
+const LONG_AND_FLIPPED: readonly { path: RegExp; data: unknown }[] = [
+  { path: /\/programas\/programas\/sedes$/, data: [{ cod_sede: 1, sede: LONG_NAME }] },
+  { path: /\/programas\/programas\/facultades\//, data: [{ cod_facultad: 10, facultad: LONG_NAME }] },
+  { path: /\/programas\/programas\/programas\//, data: [{ cod_uniprograma: 'p1', programa: LONG_NAME }] },
+  { path: /\/programas\/programas\/programa\//, data: { cod_uniprograma: 'p1', programa: LONG_NAME } },
+  {
+    path: /\/rutas\/rutas\/rutas\//,
+    data: [
+      { cod_ruta: 'r1', nombre_ruta: LONG_NAME, cred_ruta: FLIPPED, descripcion_ruta: 'Asignaturas de la ruta' },
+      { cod_ruta: 'r2', nombre_ruta: 'Segunda', cred_ruta: 12, descripcion_ruta: 'Otra ruta' },
+    ],
+  },
+  { path: /\/asignaturas\/asignaturas\/rutas\//, data: { cod_ruta: 'r1', nombre_ruta: LONG_NAME } },
+  {
+    path: /\/asignaturas\/asignaturas\/asignaturas\//,
+    data: [
+      {
+        nombre_asignatura: LONG_NAME,
+        cod_asignatura: FLIPPED,
+        creditos: FLIPPED,
+        cod_componente: FLIPPED,
+        prerrequisito: [{ cod_prerrequisito: FLIPPED, nombre_asignatura: 'Geometría descriptiva' }],
+        prerrequisito_cred: [{ prerrequisito_creditos: FLIPPED, prerrequisito_componente: 'B, O' }],
+      },
+      { nombre_asignatura: 'Dibujo', cod_asignatura: '1000033', creditos: 3, cod_componente: 'B' },
+    ],
+  },
+];
+
+/**
+ * Runs in the page: what of `element`'s lines is drawn out of reading order. Its pieces (text nodes and
+ * child elements) must follow one another, left to right on a line and line under line: a direction mark
+ * that leaks out of a value turns the texts after it around and draws them before it.
+ */
+function outOfOrder(element: Element): string[] {
+  const found: string[] = [];
+  const rects = (node: Node): DOMRect[] => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return [...range.getClientRects()].filter((r) => r.width > 0.5);
+  };
+  const follows = (later: DOMRect, earlier: DOMRect) =>
+    later.top >= earlier.bottom - 1 || (later.top < earlier.bottom && later.left >= earlier.right - 1);
+  const pieces = [...element.childNodes].filter((node) => (node.textContent ?? '').trim() !== '');
+  for (const [index, piece] of pieces.entries()) {
+    const name = JSON.stringify((piece.textContent ?? '').trim().slice(0, 30));
+    if (index > 0) {
+      const before = rects(pieces[index - 1]).at(-1);
+      const first = rects(piece)[0];
+      if (before && first && !follows(first, before)) found.push(`${name} is drawn before the piece ahead of it`);
+    }
+  }
+  return found;
+}
+
+/** Signs in and shows the routes of the long-named programme, every name and code from LONG_AND_FLIPPED. */
+async function showLongAndFlipped(page: Page, app: AppFixture): Promise<Locator> {
+  await answerWith(page, LONG_AND_FLIPPED);
+  await app.open();
+  await signIn(page);
+  await openFromMenu(page, 'app-rutas');
+  await pick(page, 'app-rutas', CAMPUS, LONG_NAME);
+  await pick(page, 'app-rutas', FACULTY, LONG_NAME);
+  await pick(page, 'app-rutas', PROGRAMME, LONG_NAME);
+  await overlayGone(page);
+  return page.locator('app-rutas');
+}
+
+test.describe('Names from the backend', () => {
+  test('a name of 20,000 characters takes at most three lines in a bar, a card header or a choice, and the content below stays reachable', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(60_000);
+    const rutas = await showLongAndFlipped(page, app);
+    await expect(rutas.locator('swiper-slide')).toHaveCount(2);
+
+    /** Each element's height in lines of its text, and whether it keeps the whole name for screen readers. */
+    const measure = (elements: Locator) =>
+      elements.evaluateAll((found) =>
+        found.map((element) => {
+          // The lines drawn within the element's box, in part or whole (the lines cut away lie below it).
+          const box = element.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const tops = [...range.getClientRects()].filter((r) => r.top < box.bottom - 1).map((r) => Math.round(r.top));
+          return {
+            lines: new Set(tops).size,
+            text: element.textContent?.trim() ?? '',
+            hidden: element.closest('[aria-hidden="true"]') !== null,
+          };
+        }),
+      );
+    const expectThreeLines = async (
+      where: string,
+      elements: Locator,
+      count: number,
+      { drawnOnly = false, text: whole = LONG_NAME } = {},
+    ) => {
+      const measured = await measure(elements);
+      expect(measured, where).toHaveLength(count);
+      for (const { lines, text, hidden } of measured) {
+        expect(lines, where).toBe(3);
+        expect(text, where).toBe(whole);
+        if (!drawnOnly) expect(hidden, `${where} is hidden from screen readers`).toBe(false);
+      }
+    };
+    // The chosen name on each choice card, drawn in the kit's select; its button speaks the label and the
+    // whole name instead.
+    const chosen = rutas.locator('ion-select').locator('[part~="text"]');
+    await expectThreeLines('the chosen names', chosen, 3, { drawnOnly: true });
+    for (const label of [CAMPUS, FACULTY, PROGRAMME])
+      await expect(rutas.getByRole('button', { name: `${label}, ${LONG_NAME}`, exact: true })).toBeAttached();
+    await expectThreeLines(
+      'the route’s name',
+      rutas.locator('swiper-slide-active, swiper-slide').first().locator('.route-slide__label'),
+      1,
+    );
+    // Below the cards and the slide's bar: the slide's text and the pager.
+    for (const below of [
+      rutas.locator('.route-slide__text').first(),
+      rutas.getByRole('button', { name: 'Ir a la ruta 2' }),
+    ])
+      await expectReachable(below);
+
+    await rutas.locator('.route-slide__name').first().click();
+    const subjects = page.locator('app-asignaturas');
+    await expect(subjects.locator('article.subject')).toHaveCount(2);
+    await overlayGone(page);
+    await expectThreeLines('the subjects bar’s title', subjects.locator('.app-bar__title'), 1);
+    await expectThreeLines('the route heading', subjects.locator('.route-heading'), 1, { text: 'Ruta: ' + LONG_NAME });
+    await expectThreeLines('the subject’s header', subjects.locator('.subject__name-text').first(), 1);
+    expect((await subjects.locator('ion-header').boundingBox())?.height).toBeLessThan(
+      (page.viewportSize()?.height ?? 0) / 4,
+    );
+    for (const below of [
+      subjects.locator('.route-heading'),
+      subjects.locator('article.subject').first().locator('.subject__body p').first(),
+      subjects.locator('article.subject').nth(1).locator('h3'),
+    ])
+      await expectReachable(below);
+  });
+
+  test('a name holding a right-to-left override turns only itself around, never the text after it', async ({
+    page,
+    app,
+  }) => {
+    const rutas = await showLongAndFlipped(page, app);
+    const slideText = rutas.locator('.route-slide__text').first();
+    await expect(slideText).toHaveText('Créditos: ' + FLIPPED + 'Asignaturas de la ruta');
+    const found = (await slideText.evaluate(outOfOrder)).map((problem) => `route slide: ${problem}`);
+
+    await rutas.locator('.route-slide__name').first().click();
+    const lines = page.locator('app-asignaturas article.subject').first().locator('.subject__body p');
+    await expect(lines).toHaveText([
+      'Código: ' + FLIPPED,
+      'Créditos: ' + FLIPPED,
+      'Componente: ' + FLIPPED,
+      'Prerrequisitos:',
+      `${FLIPPED} - Geometría descriptiva`,
+      `Haber aprobado ${FLIPPED} créditos del(los) componente(s): B, O`,
+    ]);
+    for (const line of await lines.all()) found.push(...(await line.evaluate(outOfOrder)).map((p) => `subject: ${p}`));
+    expect(found).toEqual([]);
+  });
+});
+
+/** The element scrolls into view and a tap at its centre reaches it, not something laid over it. */
+async function expectReachable(element: Locator): Promise<void> {
+  await element.scrollIntoViewIfNeeded();
+  await expect(element).toBeInViewport();
+  expect(
+    await element.evaluate((target) => {
+      const r = target.getBoundingClientRect();
+      const root = target.getRootNode() as Document | ShadowRoot;
+      const hit = root.elementFromPoint(r.x + r.width / 2, r.y + Math.min(r.height / 2, 10));
+      return hit !== null && (hit === target || target.contains(hit) || hit.contains(target));
+    }),
+  ).toBe(true);
+}

@@ -6,10 +6,11 @@ import type { Page } from '@playwright/test';
  * - `overlap`: lines of text of two different elements that cover or touch each other (side by side on
  *   one line, as an inline element within a paragraph, they may meet);
  * - `clip`: a line of text that leaves, or touches, the box of a card, a band or a clipping container
- *   around it (it must stay at least a pixel inside).
+ *   around it (it must stay at least a pixel inside);
+ * - `cut`: a line of text longer than a box that ends it in an ellipsis (`text-overflow`).
  */
 export interface LayoutProblem {
-  readonly kind: 'split' | 'overlap' | 'clip';
+  readonly kind: 'split' | 'overlap' | 'clip' | 'cut';
   readonly text: string;
 }
 
@@ -61,6 +62,8 @@ function checkLayout(scopes: readonly string[]): LayoutProblem[] {
     readonly clipsY: boolean;
     readonly scrollsX: boolean;
     readonly scrollsY: boolean;
+    /** It draws an ellipsis where its text runs past its end. */
+    readonly ellipsis: boolean;
   }
   const transparent = (colour: string) => colour === 'transparent' || /rgba\(.*,\s*0\)$/.test(colour);
   /** The colour behind an element: the first background of its own or of a box around it. */
@@ -105,6 +108,7 @@ function checkLayout(scopes: readonly string[]): LayoutProblem[] {
         clipsY: clips(style.overflowY),
         scrollsX: scrolls(style.overflowX),
         scrollsY: scrolls(style.overflowY),
+        ellipsis: clips(style.overflowX) && style.textOverflow === 'ellipsis',
       };
     }
     edges.set(element, edge);
@@ -172,6 +176,13 @@ function checkLayout(scopes: readonly string[]): LayoutProblem[] {
         const gap = (side: number) => (drawn[side] ? 1 : -0.5);
         const outX = !edge.scrollsX && (box.left < inner.left + gap(3) || box.right > inner.right - gap(1));
         const outY = !edge.scrollsY && (box.top < inner.top + gap(0) || box.bottom > inner.bottom - gap(2));
+        if (outX && edge.ellipsis) {
+          problems.push({
+            kind: 'cut',
+            text: `${quote(node.data)} in ${nameOf(owner)} ends in an ellipsis in ${nameOf(edge.element)} (line ${at(box)}, box ${at(inner)})`,
+          });
+          break;
+        }
         if (outX || outY) {
           problems.push({
             kind: 'clip',

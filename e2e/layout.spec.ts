@@ -3,19 +3,25 @@ import type { Page } from '@playwright/test';
 
 import {
   animationsSettled,
+  CAMPUS,
   type CascadeChoice,
   chooseInDialog,
   chooseProgramme,
   choiceList,
+  choiceOverlay,
+  type DataScreen,
   DESTINATION,
+  FACULTY,
   doubleTheText,
   expect,
   expectMenuClosed,
   menu,
   openFromMenu,
+  openChoice,
   openMenu,
   ORIGIN,
   overlayGone,
+  PROGRAMME,
   signIn,
   test,
 } from './drive/index.ts';
@@ -29,7 +35,9 @@ const demo = JSON.parse(readFileSync(new URL('../demo-backend/fixtures.json', im
 const SHOWN_SCREEN = 'ion-nav > .ion-page:not(.ion-page-hidden)';
 const FOOTER = '.app-footer-band';
 
-test('the layout check finds a word forced apart, lines that meet and text at a card’s edge', async ({ page }) => {
+test('the layout check finds a word forced apart, lines that meet, text at a card’s edge and text cut with an ellipsis', async ({
+  page,
+}) => {
   await page.setContent(`
     <html lang="es"><body style="font: 16px sans-serif; width: 300px">
       <div class="case" id="forced" style="width: 60px; overflow-wrap: anywhere">Equivalencias</div>
@@ -39,6 +47,9 @@ test('the layout check finds a word forced apart, lines that meet and text at a 
         <span>arriba</span><span style="position: absolute; left: 0; top: 10px">abajo</span>
       </div>
       <div class="case" id="edge" style="border: 1px solid #888; padding: 0">al borde</div>
+      <div class="case" id="ellipsis" style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">
+        Equivalencias
+      </div>
       <div class="case" id="inside" style="border: 1px solid #888; padding: 4px">dentro</div>
       <div class="case" id="scrolled" style="height: 30px; overflow-y: auto; border: 1px solid #888; padding: 4px">
         <p style="margin: 0 0 60px">primera</p><p style="margin: 0">fuera de la vista</p>
@@ -48,7 +59,10 @@ test('the layout check finds a word forced apart, lines that meet and text at a 
   expect(
     Object.fromEntries(
       await Promise.all(
-        ['forced', 'dash', 'apart', 'meet', 'edge', 'inside', 'scrolled'].map(async (id) => [id, await found(id)]),
+        ['forced', 'dash', 'apart', 'meet', 'edge', 'ellipsis', 'inside', 'scrolled'].map(async (id) => [
+          id,
+          await found(id),
+        ]),
       ),
     ),
   ).toEqual({
@@ -57,6 +71,7 @@ test('the layout check finds a word forced apart, lines that meet and text at a 
     apart: [],
     meet: ['overlap'],
     edge: ['clip'],
+    ellipsis: ['cut'],
     inside: [],
     scrolled: [],
   });
@@ -127,6 +142,54 @@ for (const viewport of [
       expect(found).toEqual([]);
     });
   });
+
+/** The overlays a choice list opens: action sheet, popover and dialog. */
+const CHOICE_OVERLAYS = 'ion-action-sheet, ion-popover, ion-alert';
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+])
+  for (const textSize of [100, 200])
+    test(`at ${viewport.width}×${viewport.height} with text at ${textSize} % every choice list shows each option whole`, async ({
+      page,
+      app,
+    }) => {
+      test.setTimeout(60_000);
+      await page.setViewportSize(viewport);
+      const found: string[] = [];
+      let lists = 0;
+      /** Opens the list, checks its options' text, then picks `option` (confirming a dialog). */
+      const inspectAndPick = async (screen: DataScreen, label: string, option: string): Promise<void> => {
+        await overlayGone(page);
+        const overlay = await openChoice(page, screen, label);
+        await animationsSettled(page);
+        lists += 1;
+        for (const problem of await layoutProblems(page, [CHOICE_OVERLAYS]))
+          found.push(`${screen} ${label}: ${problem.kind} ${problem.text}`);
+        await overlay.getByRole('radio', { name: option, exact: true }).click();
+        if (label === ORIGIN || label === DESTINATION) await overlay.getByRole('button', { name: 'OK' }).click();
+        await expect(choiceOverlay(page)).toHaveCount(0);
+      };
+
+      await app.open();
+      if (textSize === 200) await doubleTheText(page);
+      await signIn(page);
+      for (const screen of ['app-rutas', 'app-afinidades'] as const) {
+        await openFromMenu(page, screen);
+        const { campus, faculty, programme } = screen === 'app-rutas' ? demo.routes : demo.affinities;
+        await inspectAndPick(screen, CAMPUS, campus.sede);
+        await inspectAndPick(screen, FACULTY, faculty.facultad);
+        await inspectAndPick(screen, PROGRAMME, programme.programa);
+      }
+      await openFromMenu(page, 'app-equivalencias');
+      await inspectAndPick('app-equivalencias', ORIGIN, demo.equivalences.origin.nombre);
+      await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
+      await inspectAndPick('app-equivalencias', DESTINATION, demo.equivalences.destinationWithEquivalences.nombre);
+
+      expect(lists).toBe(8);
+      expect(found).toEqual([]);
+    });
 
 test.describe('Bars and menu', () => {
   /** The subjects screen's bar, its title's lines and the boxes of its buttons and image. */

@@ -7,6 +7,7 @@ import { MemoryKeyValueStore } from '../../platform/testing/fakes';
 import { renderComponent } from '../../platform/testing/render-component';
 import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
+import type { CardLine } from './subject-card';
 
 const SUBJECTS = [
   { cod_asignatura: 1000008, nombre_asignatura: 'Taller de expresión gráfica', creditos: 4, cod_componente: 'B' },
@@ -50,7 +51,7 @@ describe('AsignaturasComponent', () => {
     expect(screen.title()).toBe('Arquitectura ');
     expect(catalogue.calls).toEqual(['getRuta 4101', 'getAsignaturas 4101 2501']);
     expect(overlays.overlays).toHaveLength(1);
-    expect(screen.heading()).toBe('Ruta: ');
+    expect(screen.nombre_ruta()).toBeUndefined();
 
     catalogue.answer('getAsignaturas 4101 2501', SUBJECTS);
     await settle();
@@ -58,7 +59,8 @@ describe('AsignaturasComponent', () => {
     expect(screen.cards()).toEqual([]);
     expect(overlays.open).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.cards().map((t) => [t.name, t.code, t.component])).toEqual([
+    const text = (line: CardLine) => line.map((piece) => piece.text).join('');
+    expect(screen.cards().map((t) => [t.name, text(t.code), text(t.component)])).toEqual([
       ['Taller de expresión gráfica', 'Código: 1000008', 'Componente: B'],
       ['Fotografía', 'Código: 1000033', 'Componente: L'],
     ]);
@@ -67,7 +69,7 @@ describe('AsignaturasComponent', () => {
     // The name may come after the cards.
     catalogue.answer('getRuta 4101', { cod_ruta: '4101', nombre_ruta: 'Ruta en Patrimonio y Restauración' });
     await settle();
-    expect(screen.heading()).toBe('Ruta: Ruta en Patrimonio y Restauración');
+    expect(screen.nombre_ruta()).toBe('Ruta en Patrimonio y Restauración');
   });
 
   it('draws its title, heading and cards, and links "aquí" to the programmes page in a new window', async () => {
@@ -127,7 +129,7 @@ describe('AsignaturasComponent', () => {
     answer(catalogue);
     await settle();
     expect(screen.nombre_ruta()).toBeUndefined();
-    expect(screen.heading()).toBe('Ruta: ');
+    expect(screen.nombre_ruta()).toBeUndefined();
   });
 
   it('a route whose subject list comes back empty shows the heading and no card', async () => {
@@ -184,7 +186,7 @@ describe('AsignaturasComponent', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(catalogue.calls).toEqual([]);
     expect(overlays.overlays).toEqual([]);
-    expect(screen.heading()).toBe('Ruta: ');
+    expect(screen.nombre_ruta()).toBeUndefined();
     expect(screen.cards()).toEqual([]);
     expect(screen.title()).toBe('Arquitectura ');
   });

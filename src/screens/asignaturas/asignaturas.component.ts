@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, Inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,7 +26,7 @@ export const SUBJECT_CHUNKS: ChunkSizes = { first: 8, next: 24 };
 /** The subjects of one route of one programme, pushed by the routes screen. */
 @Component({
   selector: 'app-asignaturas',
-  imports: [IonContent, IonHeader, ScreenBarComponent],
+  imports: [IonContent, IonHeader, NgTemplateOutlet, ScreenBarComponent],
   templateUrl: './asignaturas.component.html',
   styleUrl: './asignaturas.component.scss',
 })
@@ -41,7 +42,6 @@ export class AsignaturasComponent implements OnInit, OnDestroy {
   readonly cod_uniprograma = computed(() => this.idprograma());
   readonly nombre_ruta = signal<string | undefined>(undefined);
   readonly title = computed(() => (this.programa_actual() ?? '') + ' ');
-  readonly heading = computed(() => 'Ruta: ' + (this.nombre_ruta() ?? ''));
   private readonly cardList = new ProgressiveList<SubjectCard>(SUBJECT_CHUNKS);
   /** The cards shown so far: the first screenful as soon as the subjects are stored, then all of them. */
   readonly cards = this.cardList.shown;

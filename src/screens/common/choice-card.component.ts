@@ -17,6 +17,9 @@ export type ChoiceInterface = 'action-sheet' | 'popover' | 'alert';
  */
 const overlayNamed = (label: string) => ({ htmlAttributes: { role: 'dialog', 'aria-label': label } });
 
+/** The class that global.scss gives every choice list's overlay: its options wrap rather than end in "…". */
+const CHOICE_LIST_CLASS = 'app-choice-list';
+
 /**
  * A card holding one choice list under its label; the label is slotted so that a long one wraps.
  * While the list is open its options stay those it opened with (see ChoiceOptions).
@@ -73,9 +76,10 @@ export class ChoiceCardComponent<T extends Partial<Record<keyof T, Value>>> {
   readonly spansContent = input(false);
   readonly chosen = output<Value>();
 
-  protected readonly interfaceOptions = computed(() =>
-    this.interface() === 'alert' ? {} : overlayNamed(this.label()),
-  );
+  protected readonly interfaceOptions = computed(() => ({
+    cssClass: CHOICE_LIST_CLASS,
+    ...(this.interface() === 'alert' ? {} : overlayNamed(this.label())),
+  }));
   protected readonly options = new ChoiceOptions(() => this.items());
   protected show(value: Value): string {
     return shown(value);

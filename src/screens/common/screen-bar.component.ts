@@ -36,7 +36,7 @@ const LONG_TITLE = 20;
         }
       }
       <ion-title role="heading" aria-level="1">
-        <span class="app-bar__title">{{ title() }}</span>
+        <span class="app-bar__title" dir="auto">{{ title() }}</span>
       </ion-title>
       <!-- Drawn inline: as an image file it would be a document of its own, painted before the first frame. -->
       <svg
