@@ -72,6 +72,9 @@ async function looksTheSameInDarkMode(page: Page, what: string): Promise<void> {
 test('every screen looks the same in dark mode as in light mode', async ({ page }, testInfo) => {
   test.setTimeout(60_000);
   await openWithoutAnimations(page, testInfo.project.name);
+  // The side menu joins the page once the login screen is idle: compare the screen with it there,
+  // not a page without it against a page with it.
+  await expect(page.locator('ion-menu')).toHaveCount(1);
   await looksTheSameInDarkMode(page, 'the login screen');
   await signIn(page);
   await looksTheSameInDarkMode(page, 'Home');
