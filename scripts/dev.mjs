@@ -3,6 +3,9 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { makeFooterFont } from './footer-font.mjs';
+
+await makeFooterFont();
 const { startDemoServer } = await import('../demo-backend/server.ts');
 // Only its API is reached, through the proxy; it listens on this machine alone whatever HOST says.
 const backend = await startDemoServer({ port: 0 });
