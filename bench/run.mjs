@@ -734,7 +734,12 @@ async function main() {
           rows.push(...(await attempt(look, `choices: ${choice.name}`, 300_000, () => choiceCase(ours, choice))));
       if (wanted('scale'))
         for (const [key, scale] of Object.entries(SCALE_CASES))
-          rows.push(...(await attempt(look, `scale: ${key}`, 300_000, () => scaleCase(ours, scale))));
+          rows.push(
+            ...(await attempt(look, `scale: ${key}`, 300_000, () => scaleCase(ours, scale))).map((row) => ({
+              from: `${RUNS} runs a size`,
+              ...row,
+            })),
+          );
       if (wanted('memory')) rows.push(...(await attempt(look, 'memory', 300_000, () => measureMemory(look, app))));
     }
   } catch (error) {
