@@ -41,3 +41,11 @@ export const equivalencias = (count, tag = '') =>
 /** Campuses, for a choice list of many options. */
 export const sedes = (count) =>
   Array.from({ length: count }, (_, i) => ({ cod_sede: i + 1, sede: `Sede número ${i + 1}` }));
+
+/** Faculties of a campus, for a popover of many options. */
+export const facultades = (count) =>
+  Array.from({ length: count }, (_, i) => ({ cod_facultad: i + 1, facultad: `Facultad número ${i + 1}` }));
+
+/** Programmes that have equivalences, for a dialog of many options. */
+export const programasOrigen = (count) =>
+  Array.from({ length: count }, (_, i) => ({ cod_uniprograma: `P${i + 1}`, nombre: `Programa número ${i + 1}` }));

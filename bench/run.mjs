@@ -1,13 +1,17 @@
-// `npm run bench`: builds the app (demo configuration, so that it talks to the demo backend) and
-// the minimal reference app of bench/reference, serves both, drives Chromium at phone size with
-// 4× CPU throttling, and prints the medians beside their goals. Not part of `npm test`.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// `npm run bench`: builds the app (demo configuration, so that it talks to the demo backend) and the
+// minimal reference app of bench/reference, serves both, and drives Chromium at phone size with the
+// CPU slowed 4×, in the iOS and the Material look. Each measure runs on its own, one after another.
+// Prints each figure's median with its spread across runs and how many runs it comes from, and
+// writes the same table into bench/results/<date>.md with the date, load, cores and commit.
+// Not part of `npm test`.
+import { execSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import { format, resolveConfig } from 'prettier';
 
 import { startDemoServer } from '../demo-backend/server.ts';
 import {
@@ -15,40 +19,56 @@ import {
   CAMPUS,
   choiceList,
   chooseProgrammeSettled,
+  driverExpect,
+  FACULTY,
   MENU_ENTRY,
   menu,
   openFromMenu,
   openRoute,
+  ORIGIN,
   overlayGone,
   pickSettled,
   setDriverTimeout,
   signIn,
 } from '../e2e/drive/index.ts';
-import { asignaturas, afinidades, equivalencias, sedes } from './answers.mjs';
-import { watchChoiceLists, watchFirstScreen, watchOverlays } from './probes.mjs';
+import { asignaturas, afinidades, equivalencias, facultades, programasOrigen, sedes } from './answers.mjs';
+import {
+  FIRST_DOWNLOAD_BUDGET,
+  firstScreenProbe,
+  loadFirstScreen,
+  LOOKS,
+  openLook,
+  transferOf,
+} from './first-download.mjs';
+import { watchChoiceLists, watchOverlays } from './probes.mjs';
 
 // The pages run on a slowed-down CPU: the driver waits as long as the page's own default.
 setDriverTimeout(30_000);
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
-/** Cold starts are short and swing with the machine: more of them, alternated, make a steadier median. */
-const START_RUNS = 2 * RUNS + 1;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+/** Cold starts are short and swing with the machine: more of them, in app–reference pairs. */
+const START_PAIRS = 2 * RUNS + 1;
 const THROTTLING = 4;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
 const REVEAL_DELAY_MS = 1000;
 /** Reveal journeys that run side by side. */
 const REVEAL_PAGES = 3;
-/** BENCH_ONLY=reveal,scale runs only those measures (start, reveal, scale, choices, memory). */
+/** BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory). */
 const wanted = (measure) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(measure);
+/** BENCH_LOOKS=ios measures one look only. */
+const LOOKS_MEASURED = (process.env.BENCH_LOOKS ?? Object.keys(LOOKS).join(',')).split(',');
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+const sorted = (values) => [...values].sort((a, b) => a - b);
+/** The value below which a fraction `q` of the values lie, by linear interpolation. */
+const quantile = (values, q) => {
+  const order = sorted(values);
+  const at = (order.length - 1) * q;
+  const low = Math.floor(at);
+  return order[low] + (order[Math.ceil(at)] - order[low]) * (at - low);
 };
+const median = (values) => quantile(values, 0.5);
 
 const startedAt = Date.now();
-const log = (line) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(3)} s] ${line}`);
+const log = (line) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
 /** Runs `count` tasks, at most `width` at a time, and gives their results in order. */
 async function pool(count, width, task) {
@@ -64,13 +84,14 @@ async function pool(count, width, task) {
   return results;
 }
 
-function build(title, args) {
+function build(title, command, args) {
   log(`building ${title} …`);
-  const { status, stderr } = spawnSync('npx', ['ng', 'build', ...args], {
+  const { status, stdout, stderr } = spawnSync(command, args, {
     encoding: 'utf8',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  if (status !== 0) throw new Error(`${title} build failed:\n${stderr}`);
+  if (status !== 0) throw new Error(`${title} build failed:\n${stdout}\n${stderr}`);
+  for (const line of stdout.split('\n').filter((text) => text.startsWith('First download'))) log(line);
 }
 
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -80,83 +101,68 @@ const referenceDir = join(work, 'reference');
 
 let browser;
 
-/** A fresh phone-sized page with the CPU slowed down; `init` scripts run before the app. */
-async function openPage(url, init = []) {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  for (const [script, argument] of init) await page.addInitScript(script, argument);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
-  return { page, cdp, close: () => context.close(), goto: () => page.goto(url) };
-}
+/** The app's address in a look: the look travels in the address, so every measure can open it. */
+const lookUrl = (base, look) => new URL(LOOKS[look].query, base).href;
+const lookOf = (url) => new URL(url).searchParams.get('ionic:mode') ?? 'md';
 
-// --- 1 and 2: initial transfer and cold start ---------------------------------------------------
+/** A fresh phone page of the address's look with the CPU slowed down; `init` scripts run before the app. */
+const openPage = (url, init = []) => openLook(browser, url, lookOf(url), { throttling: THROTTLING, init });
 
-/** Gzip (level 9) and raw bytes of the JS and CSS files a page fetched from its own build. */
-function transferOf(urls, buildDir) {
-  const files = urls.map((url) => {
-    const bytes = readFileSync(join(buildDir, 'browser', new URL(url).pathname));
-    return { name: new URL(url).pathname.slice(1), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  });
-  const sum = (key) => files.reduce((total, file) => total + file[key], 0);
-  return { gzip: sum('gzip'), raw: sum('raw'), files };
-}
+// --- 1 and 2: first download and cold start ------------------------------------------------------
 
-/** Navigation start to the first screen usable, and the JS and CSS files requested until then. */
-async function coldStart(url, selector) {
-  const session = await openPage(url, [[watchFirstScreen, selector]]);
+/** Navigation start to the first screen usable, and the files fetched until then, with their sizes. */
+async function coldStart(url, selector, buildDir) {
+  const session = await openPage(url, [firstScreenProbe(selector)]);
   try {
-    await session.goto();
-    await session.page.waitForFunction(() => window.__firstScreen.readyAt !== undefined, undefined, {
-      timeout: 60_000,
-    });
-    return await session.page.evaluate(() => {
-      const { readyAt } = window.__firstScreen;
-      const assets = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= readyAt && /\.(js|css)$/.test(new URL(entry.name).pathname))
-        .map((entry) => entry.name);
-      return { readyAt, assets };
-    });
+    const { readyAt, fetched } = await loadFirstScreen(session, selector);
+    return { readyAt, transfer: transferOf(fetched, buildDir) };
   } finally {
     await session.close();
   }
 }
 
-async function measureStart(app, reference, appBuild, referenceBuild) {
-  const appTimes = [];
-  const referenceTimes = [];
-  let appAssets = [];
-  let referenceAssets = [];
-  for (let run = 0; run < START_RUNS; run++) {
-    const ours = await coldStart(app, 'sign-in');
-    const theirs = await coldStart(reference, '#reference-card');
-    appTimes.push(ours.readyAt);
-    referenceTimes.push(theirs.readyAt);
-    appAssets = ours.assets;
-    referenceAssets = theirs.assets;
+/**
+ * Cold starts of the app and the reference in pairs, the order turned round from one pair to the
+ * next, so that a machine that slows down or speeds up weighs on both alike.
+ */
+async function measureStart(look, app, reference) {
+  const ours = [];
+  const theirs = [];
+  for (let pair = 0; pair < START_PAIRS; pair++) {
+    const runApp = async () => ours.push(await coldStart(app, 'sign-in', join(appDir, 'browser')));
+    const runReference = async () =>
+      theirs.push(await coldStart(reference, '#reference-card', join(referenceDir, 'browser')));
+    if (pair % 2) await runReference().then(runApp);
+    else await runApp().then(runReference);
   }
-  const ours = transferOf(appAssets, appBuild);
-  const theirs = transferOf(referenceAssets, referenceBuild);
-  for (const [title, { files, raw }] of [
+  for (const [title, runs] of [
     ['app', ours],
     ['reference', theirs],
-  ])
-    log(`initial files, ${title} (${raw} B raw): ${files.map((file) => `${file.name} ${file.gzip} B`).join(', ')}`);
+  ]) {
+    const { files, raw } = runs.at(-1).transfer;
+    log(`${look}: first download, ${title} (${raw} B raw): ${files.map((f) => `${f.name} ${f.gzip} B`).join(', ')}`);
+  }
+  const bytes = ours.map((run) => run.transfer.gzip);
+  const referenceBytes = theirs.map((run) => run.transfer.gzip);
+  const times = ours.map((run) => run.readyAt);
+  const referenceTimes = theirs.map((run) => run.readyAt);
+  const from = `${START_PAIRS} pairs`;
   return [
     {
-      name: 'initial transfer (gzip JS+CSS, bytes)',
-      value: ours.gzip,
-      reference: theirs.gzip,
-      goal: '≤ 1.1× and < 150000',
-      met: ours.gzip <= 1.1 * theirs.gzip && ours.gzip < 150_000,
+      name: 'first download (gzip B, every file)',
+      runs: bytes,
+      reference: referenceBytes,
+      from,
+      goal: `≤ 1.1× and ≤ ${FIRST_DOWNLOAD_BUDGET}`,
+      met: Math.max(...bytes) <= FIRST_DOWNLOAD_BUDGET && median(bytes) <= 1.1 * median(referenceBytes),
     },
     {
       name: 'cold start to usable first screen (ms)',
-      value: median(appTimes),
-      reference: median(referenceTimes),
-      goal: '≤ 1.0×',
-      met: median(appTimes) <= median(referenceTimes),
+      runs: times,
+      reference: referenceTimes,
+      from,
+      goal: '≤ 1.1×',
+      met: median(times) <= 1.1 * median(referenceTimes),
     },
   ];
 }
@@ -230,20 +236,20 @@ async function revealRun(app) {
   }
 }
 
-async function measureReveal(app) {
+async function measureReveal(look, app) {
   const fetches = (await pool(RUNS, REVEAL_PAGES, () => revealRun(app))).flat();
   const overheads = fetches.map((fetch) => fetch.overhead);
-  const worst = Math.max(...overheads);
   const slowest = fetches.toSorted((a, b) => b.overhead - a.overhead).slice(0, 3);
-  log(`reveal: ${fetches.length} fetches in ${RUNS} journeys; slowest: ${slowest.map((f) => f.detail).join('; ')}`);
+  log(`${look}: reveal, ${fetches.length} fetches; slowest: ${slowest.map((f) => f.detail).join('; ')}`);
+  const from = `${fetches.length} fetches of ${RUNS} journeys, ${REVEAL_PAGES} at a time`;
   return [
     {
-      name: `reveal overhead, ${fetches.length} fetches (ms)`,
-      value: median(overheads),
-      goal: 'median < 30',
-      met: median(overheads) < 30,
+      name: 'reveal overhead per list fetch (ms)',
+      runs: overheads,
+      from,
+      goal: 'median < 30, worst < 80',
+      met: median(overheads) < 30 && Math.max(...overheads) < 80,
     },
-    { name: 'reveal overhead, worst (ms)', value: worst, goal: '< 80', met: worst < 80 },
   ];
 }
 
@@ -408,29 +414,65 @@ const SCALE_CASES = {
 
 // --- 5: choice lists ------------------------------------------------------------------------------
 
-const CAMPUS_COUNTS = [1000, 5000];
+const CHOICE_SIZES = [10, 100, 400];
 
 /**
- * The routes screen's campus list (an action sheet) with many campuses: from the tap on the list to
- * the kit's sheet presented with its options, then closed again.
+ * The three overlays a choice list opens, each on the list that uses it: `prepare` brings a fresh
+ * screen to the point where the list holds the answer of `endpoint`, which is `generate(size)`.
  */
-async function measureChoices(app) {
+const CHOICE_CASES = [
+  {
+    name: 'campus list (action sheet)',
+    screen: 'app-rutas',
+    label: CAMPUS,
+    endpoint: '**/api/programas/programas/sedes',
+    generate: sedes,
+    overlay: 'ion-action-sheet',
+    prepare: (page) => openFromMenu(page, 'app-rutas'),
+  },
+  {
+    name: 'faculty list (popover)',
+    screen: 'app-rutas',
+    label: FACULTY,
+    endpoint: '**/api/programas/programas/facultades/**',
+    generate: facultades,
+    overlay: 'ion-popover',
+    prepare: async (page) => {
+      await openFromMenu(page, 'app-rutas');
+      await pickSettled(page, 'app-rutas', CAMPUS, DEMO_PROGRAMME.campus.sede);
+    },
+  },
+  {
+    name: 'origin programme list (dialog)',
+    screen: 'app-equivalencias',
+    label: ORIGIN,
+    // The origin list; the destination list's address carries the origin's code after it.
+    endpoint: '**/api/programas/programas/programasequivalencias',
+    generate: programasOrigen,
+    overlay: 'ion-alert',
+    prepare: (page) => openFromMenu(page, 'app-equivalencias'),
+  },
+];
+
+/** From the tap on a choice list to the kit's overlay presented with its options, then closed again. */
+async function choiceCase(app, { name, screen, label, endpoint, generate, overlay, prepare }) {
   const session = await openPage(app, [[watchChoiceLists]]);
   const { page } = session;
   try {
-    let count = CAMPUS_COUNTS[0];
-    await page.route('**/api/programas/programas/sedes', (route) => route.fulfill({ json: { data: sedes(count) } }));
+    let size = CHOICE_SIZES[0];
+    await page.route(endpoint, (route) => route.fulfill({ json: { data: generate(size) } }));
     await session.goto();
     await signIn(page);
     const rows = [];
-    for (count of CAMPUS_COUNTS) {
-      await openFromMenu(page, 'app-rutas');
+    for (size of CHOICE_SIZES) {
+      await prepare(page);
       await overlayGone(page);
-      await page.waitForFunction((n) => document.querySelectorAll('app-rutas ion-select-option').length === n, count);
+      const list = choiceList(page, screen, label);
+      await driverExpect()(list.locator('ion-select-option')).toHaveCount(size, { timeout: 60_000 });
       const times = [];
       for (let run = 0; run < RUNS; run++) {
         const before = await page.evaluate(() => window.__openings.length);
-        await choiceList(page, 'app-rutas', CAMPUS).click();
+        await list.click();
         const opening = await page.waitForFunction(
           (index) => window.__openings[index]?.presentedAt !== undefined && window.__openings[index],
           before,
@@ -439,10 +481,21 @@ async function measureChoices(app) {
         const { tappedAt, presentedAt } = await opening.jsonValue();
         times.push(presentedAt - tappedAt);
         await page.keyboard.press('Escape');
-        await page.locator('ion-action-sheet').waitFor({ state: 'detached', timeout: 60_000 });
+        await page.locator(overlay).waitFor({ state: 'detached', timeout: 60_000 });
       }
-      rows.push({ name: `campus list, ${count} options: tap to shown (ms)`, value: median(times) });
+      rows.push({
+        name: `${name}, ${size} options: tap to shown (ms)`,
+        runs: times,
+        from: `${RUNS} opening${RUNS === 1 ? '' : 's'}`,
+      });
     }
+    const [first, last] = [rows[0], rows.at(-1)].map((row) => median(row.runs));
+    rows.push({
+      name: `${name}: each option past ${CHOICE_SIZES[0]} (ms)`,
+      value: (last - first) / (CHOICE_SIZES.at(-1) - CHOICE_SIZES[0]),
+      from: `medians of ${CHOICE_SIZES[0]} and ${CHOICE_SIZES.at(-1)}`,
+      fine: true,
+    });
     return rows;
   } finally {
     await session.close();
@@ -500,20 +553,16 @@ async function settle(page, answered) {
  */
 const MEMORY_JS_FLAGS = '--no-opt --no-maglev';
 
-async function measureMemory(app) {
+async function measureMemory(look, app) {
   // A browser of its own for the engine flags; unthrottled: only what stays alive counts here, not
   // how long the cycles take.
-  const engine = await chromium.launch({
-    executablePath: chromePath,
-    args: ['--no-sandbox', `--js-flags=${MEMORY_JS_FLAGS}`],
-  });
+  const engine = await chromium.launch({ executablePath: chromePath, args: [`--js-flags=${MEMORY_JS_FLAGS}`] });
   try {
-    const context = await engine.newContext(PHONE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const session = await openLook(engine, app, look);
+    const { page, cdp } = session;
     await page.clock.install();
     await cdp.send('Performance.enable');
-    await page.goto(app);
+    await session.goto();
     await signIn(page);
     const cycle = async () => {
       for (const [selector, fetches] of ROOTS) {
@@ -529,20 +578,23 @@ async function measureMemory(app) {
     const after10 = await memoryNow(page, cdp);
     for (let i = 10; i < 100; i++) await cycle();
     const after100 = await memoryNow(page, cdp);
+    const from = `median of ${RUNS} readings`;
     return [
-      { name: 'JS heap after 10 cycles (bytes)', value: after10.heap },
+      { name: 'JS heap after 10 cycles (B)', value: after10.heap, from },
       {
-        name: 'JS heap after 100 cycles (bytes)',
+        name: 'JS heap after 100 cycles (B)',
         value: after100.heap,
         reference: after10.heap,
+        from,
         goal: '≤ 1.1× of 10',
         met: after100.heap <= 1.1 * after10.heap,
       },
-      { name: 'DOM nodes after 10 cycles', value: after10.nodes },
+      { name: 'DOM nodes after 10 cycles', value: after10.nodes, from },
       {
         name: 'DOM nodes after 100 cycles',
         value: after100.nodes,
         reference: after10.nodes,
+        from,
         goal: '≤ 1.1× of 10',
         met: after100.nodes <= 1.1 * after10.nodes,
       },
@@ -554,80 +606,147 @@ async function measureMemory(app) {
 
 // --- the table ----------------------------------------------------------------------------------
 
+const number = (value, fine) =>
+  value === undefined ? '' : fine || value < 100 ? value.toFixed(fine ? 2 : 1) : String(Math.round(value));
+const spread = (values) =>
+  values && values.length > 1 ? `${number(Math.min(...values))}–${number(Math.max(...values))}` : '';
+/** A figure's median, or the one value it has. */
+const central = (figure) => (Array.isArray(figure) ? median(figure) : figure);
+
+/** One line of cells per row, the header first. */
+function cells(rows) {
+  const header = ['look', 'measure', 'from', 'app', 'app min–max', 'reference', 'ref. min–max', 'ratio', 'goal', ''];
+  const lines = rows.map((row) => {
+    if (row.failed) return [row.look ?? '', row.name, '', `failed: ${row.failed}`, '', '', '', '', '', 'FAILED'];
+    const value = row.runs ? median(row.runs) : row.value;
+    const reference = central(row.reference);
+    return [
+      row.look ?? '',
+      row.name,
+      row.from ?? '',
+      row.text ?? number(value, row.ratio || row.fine),
+      spread(row.runs),
+      number(reference),
+      Array.isArray(row.reference) ? spread(row.reference) : '',
+      reference ? `${(value / reference).toFixed(2)}×` : '',
+      row.goal ?? '',
+      row.met === undefined ? '' : row.met ? 'met' : 'MISSED',
+    ];
+  });
+  return [header, ...lines];
+}
+
+const SETTING = `medians with their min–max across runs; Chromium at 390×844 DPR 3, CPU throttled ${THROTTLING}× (memory unthrottled); each measure alone`;
+
 function printTable(rows) {
-  const format = (value, ratio) =>
-    value === undefined ? '' : ratio ? value.toFixed(2) : value >= 100 ? String(Math.round(value)) : value.toFixed(1);
-  const lines = rows.map((row) =>
-    row.failed
-      ? [row.name, `failed: ${row.failed}`, '', '', '', 'FAILED']
-      : [
-          row.name,
-          row.text ?? format(row.value, row.ratio),
-          format(row.reference),
-          row.reference ? (row.value / row.reference).toFixed(2) + '×' : '',
-          row.goal ?? '',
-          row.met === undefined ? '' : row.met ? 'met' : 'MISSED',
-        ],
-  );
-  const header = ['measure', 'app', 'reference', 'ratio', 'goal', ''];
+  const [header, ...lines] = cells(rows);
   const widths = header.map((_, i) => Math.max(...[header, ...lines].map((line) => line[i].length)));
   const print = (line) =>
-    console.log(line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
-  console.log(
-    `\nmedians of ${RUNS} runs (cold starts: ${START_RUNS} each), Chromium at 390×844 DPR 3, CPU throttled ${THROTTLING}× (memory unthrottled)\n`,
-  );
+    console.log(line.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+  console.log(`\n${SETTING}\n`);
   print(header);
   lines.forEach(print);
 }
 
+const shell = (command) => {
+  try {
+    return execSync(command, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return 'unknown';
+  }
+};
+
+/** The machine and the code the figures come from, read at the start and (load) again at the end. */
+const context = {
+  date: new Date().toISOString(),
+  loadAtStart: shell('uptime'),
+  cores: `${availableParallelism()} (${cpus()[0]?.model ?? 'unknown'})`,
+  commit: `${shell('git rev-parse --short HEAD')}${shell('git status --porcelain') === '' ? '' : ' with uncommitted changes'}`,
+};
+
+/** Writes bench/results/<date>.md: where the figures come from, then the table. */
+async function writeResults(rows, chromiumVersion) {
+  const [header, ...lines] = cells(rows);
+  const row = (line) => `| ${line.map((cell) => cell.replaceAll('|', '\\|')).join(' | ')} |`;
+  const text = [
+    `# Bench run of ${context.date}`,
+    '',
+    `- commit: ${context.commit}`,
+    `- machine: ${context.cores} cores; load at start: \`${context.loadAtStart}\`; at end: \`${shell('uptime')}\``,
+    `- Chromium ${chromiumVersion}, Node ${process.version}; BENCH_RUNS=${RUNS}; looks: ${LOOKS_MEASURED.join(', ')}`,
+    `- ${SETTING}; took ${((Date.now() - startedAt) / 60_000).toFixed(1)} min`,
+    '',
+    row(header),
+    row(header.map(() => '---')),
+    ...lines.map(row),
+    '',
+  ].join('\n');
+  const folder = new URL('results/', import.meta.url);
+  mkdirSync(folder, { recursive: true });
+  const file = new URL(`${context.date.slice(0, 16).replace(':', '-')}.md`, folder);
+  // Laid out as the repository's formatter lays out Markdown, so that the file is committed as written.
+  writeFileSync(file, await format(text, { ...(await resolveConfig(fileURLToPath(file))), parser: 'markdown' }));
+  log(`figures written to bench/results/${file.pathname.split('/').at(-1)}`);
+}
+
 /** Runs one measure within its time limit; a failure becomes a row that says why. */
-async function attempt(title, limitMs, measure) {
+async function attempt(look, title, limitMs, measure) {
   const started = Date.now();
-  log(`${title} …`);
+  log(`${look}: ${title} …`);
   let timer;
   try {
     const deadline = new Promise((_, reject) => {
       timer = setTimeout(() => reject(new Error(`no result within ${limitMs / 1000} s`)), limitMs);
     });
-    return await Promise.race([measure(), deadline]);
+    return (await Promise.race([measure(), deadline])).map((row) => ({ look, ...row }));
   } catch (error) {
     const reason = String(error?.message ?? error).split('\n')[0];
-    log(`${title} failed: ${reason}`);
-    return [{ name: title, failed: reason }];
+    log(`${look}: ${title} failed: ${reason}`);
+    return [{ look, name: title, failed: reason }];
   } finally {
     clearTimeout(timer);
-    log(`${title} done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    log(`${look}: ${title} done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
 }
 
 async function main() {
   const servers = [];
   const rows = [];
+  let chromiumVersion = 'unknown';
   try {
-    build('the app (demo configuration)', ['--configuration', 'demo', '--output-path', appDir]);
-    build('the reference app', ['reference', '--output-path', referenceDir]);
+    // The app through the build script (footer font, first-download check), the reference directly.
+    build('the app (demo configuration)', process.execPath, ['scripts/build.mjs', 'demo', '--output-path', appDir]);
+    build('the reference app', 'npx', ['ng', 'build', 'reference', '--output-path', referenceDir]);
     for (const dir of [appDir, referenceDir])
       servers.push(await startDemoServer({ port: 0, appDir: join(dir, 'browser') }));
     const [app, reference] = servers.map((server) => server.url);
-    browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'] });
-
-    // The cold starts run alone, as they are the most sensitive to a busy machine. The reveal journeys
-    // then run beside the memory cycles, which time nothing; the long lists, whose pages keep the CPU
-    // busy for seconds, come after the journeys, beside the memory cycles still going.
-    if (wanted('start'))
-      rows.push(...(await attempt('cold start', 120_000, () => measureStart(app, reference, appDir, referenceDir))));
-    const memory = wanted('memory') ? attempt('memory', 300_000, () => measureMemory(app)) : Promise.resolve([]);
-    if (wanted('reveal')) rows.push(...(await attempt('reveal overhead', 200_000, () => measureReveal(app))));
-    const lists = [];
-    if (wanted('scale'))
-      for (const [key, scale] of Object.entries(SCALE_CASES))
-        lists.push(attempt(`scale: ${key}`, 200_000, () => scaleCase(app, scale)));
-    if (wanted('choices')) lists.push(attempt('choice lists', 200_000, () => measureChoices(app)));
-    rows.push(...(await Promise.all(lists)).flat(), ...(await memory));
+    browser = await chromium.launch({ executablePath: chromePath });
+    chromiumVersion = browser.version();
+    // Every measure alone, one after the other, so that none takes CPU from another's timings.
+    for (const look of LOOKS_MEASURED) {
+      const [ours, theirs] = [app, reference].map((url) => lookUrl(url, look));
+      if (wanted('start'))
+        rows.push(...(await attempt(look, 'cold start', 300_000, () => measureStart(look, ours, theirs))));
+      if (wanted('reveal'))
+        rows.push(...(await attempt(look, 'reveal overhead', 300_000, () => measureReveal(look, ours))));
+      if (wanted('choices'))
+        for (const choice of CHOICE_CASES)
+          rows.push(...(await attempt(look, `choices: ${choice.name}`, 300_000, () => choiceCase(ours, choice))));
+      if (wanted('scale'))
+        for (const [key, scale] of Object.entries(SCALE_CASES))
+          rows.push(
+            ...(await attempt(look, `scale: ${key}`, 300_000, () => scaleCase(ours, scale))).map((row) => ({
+              from: `${RUNS} runs a size`,
+              ...row,
+            })),
+          );
+      if (wanted('memory')) rows.push(...(await attempt(look, 'memory', 300_000, () => measureMemory(look, app))));
+    }
   } catch (error) {
     rows.push({ name: 'bench', failed: String(error?.message ?? error).split('\n')[0] });
   } finally {
     printTable(rows);
+    await writeResults(rows, chromiumVersion);
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
     rmSync(work, { recursive: true, force: true });

@@ -21,10 +21,8 @@ const run = (command, args) => {
   if (status !== 0) process.exit(status ?? 1);
 };
 
-run('npx', [
-  'ng',
-  'build',
-  '--configuration',
+run(process.execPath, [
+  'scripts/build.mjs',
   'device-demo',
   '--define',
   `DEVICE_DEMO_BACKEND_URL=${JSON.stringify(address)}`,

@@ -29,7 +29,7 @@ const steps = {
     'unit tests',
     `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`,
   ),
-  build: run('build', 'browser-test build', 'npx ng build --configuration e2e'),
+  build: run('build', 'browser-test build', 'node scripts/build.mjs e2e'),
 };
 // Straight to Playwright: `npm run e2e` would build the same configuration again.
 steps.e2e =
@@ -40,7 +40,7 @@ steps.webkit =
   steps.build &&
   run('webkit', 'WebKit journey', 'xvfb-run -a node e2e-webkit/run.ts', { WEBKIT_REPORT: `${reports}/webkit.json` });
 // After the browser tests, which serve www/: the native shells copy the production build.
-steps.native = run('native', 'native shells', 'npx ng build --configuration production && npx cap sync');
+steps.native = run('native', 'native shells', 'node scripts/build.mjs production && npx cap sync');
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 const unit = readJson(`${reports}/unit.json`);

@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false', CAP_TELEMETRY_DISABLED: '1' };
-execSync('npx ng build --configuration demo', { stdio: 'inherit', env });
+execSync(`"${process.execPath}" scripts/build.mjs demo`, { stdio: 'inherit', env });
 const { commandLineSettings, startDemoServer } = await import('../demo-backend/server.ts');
 // PORT, HOST and the limits of demo-backend/README.md; the app is the one just built.
 const server = await startDemoServer({ ...commandLineSettings([], process.env), appDir: undefined });
