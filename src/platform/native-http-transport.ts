@@ -1,18 +1,12 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 
+import { base64OfUtf8 } from './base64';
 import { HttpTransport, type HttpOutcome, type HttpRequest } from './http-transport';
 
 /** The part of Capacitor's native HTTP plugin that the transport uses. */
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
 }
-
-/** Base64 of a text's UTF-8 bytes: how the plugin takes a body that must travel byte for byte. */
-const base64OfText = (text: string): string => {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-};
 
 /**
  * The plugin parses an answer it reads as JSON (by its content type) before handing it over;
@@ -41,8 +35,8 @@ export class NativeHttpTransport extends HttpTransport {
         url: request.url,
         method: request.method,
         headers: { ...request.headers },
-        // The exact bytes of the form: the plugin would otherwise re-encode it in its own way.
-        ...(request.body === undefined ? {} : { data: base64OfText(request.body), dataType: 'file' as const }),
+        // The exact bytes of the form, as Base64 of its UTF-8: the plugin would otherwise re-encode it in its own way.
+        ...(request.body === undefined ? {} : { data: base64OfUtf8(request.body), dataType: 'file' as const }),
         responseType: 'text',
         connectTimeout: request.timeoutMs,
         readTimeout: request.timeoutMs,

@@ -11,6 +11,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import { IonItem } from '@ionic/angular/ion-item';
 
 import { AlertDialog } from '../../platform/alert-dialog';
+import { base64OfUtf8 } from '../../platform/base64';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
@@ -20,7 +21,6 @@ import { AuthenticationService } from '../../session/authentication.service';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { HOME_SCREEN } from '../screen-refs';
-import { base64OfUtf8 } from './password-encoding';
 
 /** The welcome paragraph of the card: 400 characters as displayed. */
 export const WELCOME_TEXT =
