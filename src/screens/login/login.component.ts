@@ -17,10 +17,12 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
 import { STORE_KEYS } from '../../platform/store-keys';
-import { AuthenticationService } from '../../session/authentication.service';
+import { AuthenticationService, type LoginResult } from '../../session/authentication.service';
+import type { SignInFailure } from '../../session/sign-in-failure';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { HOME_SCREEN } from '../screen-refs';
+import { signInErrorText } from './sign-in-error';
 
 /** The welcome paragraph of the card: 400 characters as displayed. */
 export const WELCOME_TEXT =
@@ -85,16 +87,17 @@ export class LoginComponent implements OnInit {
     const overlay = this.loadingOverlay.create({ message: 'Loading ...' });
     void overlay.present();
     this.password.set(base64OfUtf8(password));
-    let accepted: boolean | undefined;
+    let result: LoginResult;
     try {
-      accepted = await this._authenticationService.login(user, this.password());
+      result = await this._authenticationService.login(user, this.password());
     } catch {
-      // A call that throws ends like a failed exchange.
+      // A call that throws ends like an exchange that brought no answer.
+      result = { reason: 'unreachable' };
     } finally {
       await overlay.dismiss();
     }
-    if (accepted === true) await this.screens.setRoot(HOME_SCREEN);
-    else await this.alertConnexionError();
+    if (result === true) await this.screens.setRoot(HOME_SCREEN);
+    else await this.alertConnexionError(result === false ? undefined : result);
   }
 
   /** The text of a field as the kit reports it on each keystroke. */
@@ -102,8 +105,9 @@ export class LoginComponent implements OnInit {
     return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
-  alertConnexionError(): Promise<void> {
-    return this.alerts.show({ header: 'Error!', subHeader: 'Usuario o contraseña incorrecta.', buttons: ['OK'] });
+  /** The sign-in error dialog; without a failure, the one for empty fields and refused credentials. */
+  alertConnexionError(failure?: SignInFailure): Promise<void> {
+    return this.alerts.show({ header: 'Error!', subHeader: signInErrorText(failure), buttons: ['OK'] });
   }
 
   politicas(): void {
