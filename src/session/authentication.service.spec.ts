@@ -76,9 +76,6 @@ describe('AuthenticationService login', () => {
     '{"token":false}',
     '{"token":0}',
     '{"user":"ana"}',
-    '[{"token":"t"}]',
-    '"token"',
-    'null',
   ])('refuses %s and changes nothing', async (body) => {
     server.reply({ status: 200, body });
     const { auth, store } = await setup(storeWithEarlierRecord());
@@ -127,6 +124,12 @@ describe('AuthenticationService login', () => {
       reply: { status: 200, body: '<p>ana.secreta</p>', contentType: 'text/html' },
       failure: { reason: 'unreachable' },
     },
+    // Not a sign-in's answer at all: it neither carries a token nor refuses one.
+    ...['[{"token":"t"}]', '"token"', 'null'].map((body) => ({
+      name: `a 2xx answer ${body}`,
+      reply: { status: 200, body },
+      failure: { reason: 'unreachable' } as const,
+    })),
     {
       name: 'a 2xx answer too large to take',
       reply: { status: 200, body: JSON.stringify({ token: 't', pad: 'ana.secreta'.repeat(10_000) }) },

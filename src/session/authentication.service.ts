@@ -20,8 +20,8 @@ const RECORD_NOT_STORED = 'The session record could not be stored';
 const isAccepted = (token: Json | undefined): token is Json =>
   token !== undefined && token !== null && token !== false && token !== 0 && token !== '';
 
-/** The top-level `token` of an answer; undefined when the answer is not a JSON object. */
-const tokenOfAnswer = (answer: Json): Json | undefined => (isJsonObject(answer) ? answer['token'] : undefined);
+/** The text form of a 2xx answer that is not a sign-in's: no JSON object, so neither a token nor a refusal. */
+const NOT_AN_OBJECT = 'An answer that is not a JSON object';
 
 /** Signs the user in, keeps the stored session record and ends the session. */
 @Injectable({ providedIn: 'root' })
@@ -57,7 +57,8 @@ export class AuthenticationService {
       ['password', encodedPassword],
     ]);
     if (!answer.ok) return this.failed(answer.failure.text, signInFailureOf(answer.failure));
-    const token = tokenOfAnswer(answer.value);
+    if (!isJsonObject(answer.value)) return this.failed(NOT_AN_OBJECT, { reason: 'unreachable' });
+    const token = answer.value['token'];
     if (!isAccepted(token)) return false;
     const previous = this.heldToken;
     this.heldToken = token;

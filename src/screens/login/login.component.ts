@@ -1,4 +1,4 @@
-import { Component, Inject, signal, type OnInit } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, Inject, signal, type OnInit } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -6,9 +6,9 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { eye, eyeOff } from 'ionicons/icons';
 
 import { AlertDialog } from '../../platform/alert-dialog';
 import { base64OfUtf8 } from '../../platform/base64';
@@ -42,11 +42,13 @@ export const WELCOME_TEXT =
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonInput,
-    IonInputPasswordToggle,
     IonItem,
     ScreenBarComponent,
   ],
+  // The kit's field and its icon themselves, without their Angular wrappers: the field's wrapper adds
+  // only the forms integration (it brings @angular/forms into the first bundle) and the fields are
+  // bound by hand; the icon's wrapper would bring a second copy of the icon that the field already defines.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
 })
@@ -56,6 +58,13 @@ export class LoginComponent implements OnInit {
   /** The Base64 form of the password of the latest attempt. */
   readonly password = signal('');
   protected readonly welcome = WELCOME_TEXT;
+  /** Whether the password field shows what was typed. */
+  protected readonly passwordShown = signal(false);
+  protected readonly passwordType = computed(() => (this.passwordShown() ? 'text' : 'password'));
+  protected readonly passwordToggleLabel = computed(() =>
+    this.passwordShown() ? 'Ocultar contraseña' : 'Mostrar contraseña',
+  );
+  protected readonly passwordToggleIcon = computed(() => (this.passwordShown() ? eyeOff : eye));
 
   /** The construction's read of the stored record; the initialisation's logout waits for it. */
   private readonly storedRecordChecked: Promise<void>;
@@ -69,6 +78,7 @@ export class LoginComponent implements OnInit {
     private readonly store: KeyValueStore,
     @Inject(APP_SETTINGS) private readonly settings: AppSettings,
   ) {
+    defineInput();
     this.storedRecordChecked = this.store.read(STORE_KEYS.currentUser).then(
       (record) => {
         // Any entry, an empty one included, takes the user past this screen, once.
@@ -98,6 +108,10 @@ export class LoginComponent implements OnInit {
     }
     if (result === true) await this.screens.setRoot(HOME_SCREEN);
     else await this.alertConnexionError(result === false ? undefined : result);
+  }
+
+  protected togglePassword(): void {
+    this.passwordShown.update((shown) => !shown);
   }
 
   /** The text of a field as the kit reports it on each keystroke. */
