@@ -9,6 +9,6 @@ export const DEMO_SETTINGS: AppSettings = {
   linkPoliticas: 'https://www.quelvaria.edu.example/rutas/#/politicas',
   linkProgramas: 'https://www.quelvaria.edu.example/index.php/programas',
   requestTimeoutMs: 20_000,
-  maxAnswerBytes: 4 * 1024 * 1024,
+  maxAnswerBytes: 8 * 1024 * 1024,
   maxListEntries: 20_000,
 };
