@@ -611,3 +611,30 @@ function textProblems(): string[] {
   }
   return problems;
 }
+
+test.describe('The password toggle', () => {
+  test('is named in Spanish before and after a tap, shows and hides what was typed, and keeps the focus', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    const login = page.locator('app-login');
+    const field = loginField(page, 'Contraseña:');
+    await field.fill('clave-ñ');
+    const show = login.getByRole('button', { name: 'Mostrar contraseña', exact: true });
+    const hide = login.getByRole('button', { name: 'Ocultar contraseña', exact: true });
+    for (const [toggle, next, type] of [
+      [show, hide, 'text'],
+      [hide, show, 'password'],
+    ] as const) {
+      await expect(toggle).toBeVisible();
+      await expect(next).toHaveCount(0);
+      await toggle.click();
+      await expect(next).toBeVisible();
+      await expect(field).toHaveAttribute('type', type);
+      await expect(field).toHaveValue('clave-ñ');
+      await expect(field).toBeFocused();
+    }
+    await expect(login.getByRole('button', { name: /password/i })).toHaveCount(0);
+  });
+});

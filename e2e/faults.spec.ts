@@ -44,6 +44,8 @@ type Outcome = 'connection' | 'error' | 'good';
 interface Fault {
   readonly name: string;
   readonly outcome: Outcome;
+  /** How the sign-in dialog tells it, where not as a service that could not be reached. */
+  readonly signIn?: 'refused' | 'throttled';
   /** Answers the intercepted request; `shape` says whether the endpoint answers a list or one record. */
   readonly answer: (route: Route, shape: 'list' | 'record' | 'login') => Promise<void>;
 }
@@ -63,13 +65,16 @@ const FAULTS: readonly Fault[] = [
       route.fulfill({ status: 503, contentType: 'text/html', body: '<html><body><h1>503 Service Unavailable</h1>' }),
   },
   { name: '400 with JSON', outcome: 'error', answer: json(400, '{"error":"Bad Request"}') },
+  // A backend that refuses the credentials with a status of its own.
+  { name: '403 with JSON', outcome: 'error', signIn: 'refused', answer: json(403, '{"error":"Forbidden"}') },
   {
     name: '429 with Retry-After',
     outcome: 'error',
+    signIn: 'throttled',
     answer: (route) =>
       route.fulfill({
         status: 429,
-        headers: { 'Retry-After': '60' },
+        headers: { 'Retry-After': '150' },
         contentType: 'application/json',
         body: '{"error":"Demasiados intentos fallidos: vuelva a intentarlo más tarde"}',
       }),
@@ -128,6 +133,13 @@ const FAULTS: readonly Fault[] = [
 ];
 
 const LAST_FAILURE = FAULTS.findLastIndex((fault) => fault.outcome !== 'good');
+
+/** The sign-in dialog's subtitle for each way a fault is told. */
+const SIGN_IN_DIALOG: Record<NonNullable<Fault['signIn']> | 'unreachable', string> = {
+  refused: 'Usuario o contraseña incorrecta.',
+  throttled: 'Demasiados intentos de ingreso. Espere 3 minutos antes de volver a intentarlo.',
+  unreachable: 'No se pudo conectar con el servicio. Inténtelo de nuevo en unos momentos.',
+};
 
 const TOAST: Record<Exclude<Outcome, 'good'>, string> = {
   connection: 'No se pudieron cargar los datos: no hay conexión o el servicio no respondió a tiempo.',
@@ -428,10 +440,12 @@ const SCENARIOS: readonly Scenario[] = [
       await loginField(page, 'Contraseña:').fill(DEMO_ACCOUNT.password);
     },
     trigger: (page) => page.getByRole('button', { name: 'Ingresar' }).click(),
-    held: async (page) => {
+    held: async (page, n) => {
       const dialog = page.locator('ion-alert');
       await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('Error!');
-      await expect(dialog.getByRole('heading', { level: 3 })).toHaveText('Usuario o contraseña incorrecta.');
+      await expect(dialog.getByRole('heading', { level: 3 })).toHaveText(
+        SIGN_IN_DIALOG[FAULTS[n].signIn ?? 'unreachable'],
+      );
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(dialog).toHaveCount(0);
       await expect(loginField(page, 'Usuario institucional')).toHaveValue(DEMO_ACCOUNT.username);

@@ -32,10 +32,15 @@ const expectedBody = (username: string, password: string): string =>
     ['password', Buffer.from(password, 'utf8').toString('base64')],
   ]).toString();
 
-async function expectConnexionError(page: Page): Promise<void> {
+const WRONG_CREDENTIALS = 'Usuario o contraseña incorrecta.';
+const UNREACHABLE = 'No se pudo conectar con el servicio. Inténtelo de nuevo en unos momentos.';
+
+/** The sign-in error dialog shows `subtitle`, and its one button closes it. */
+async function expectSignInError(page: Page, subtitle = WRONG_CREDENTIALS): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('heading', { name: 'Error!' })).toBeVisible();
-  await expect(alert.getByText('Usuario o contraseña incorrecta.')).toBeVisible();
+  await expect(alert.getByRole('heading', { level: 3 })).toHaveText(subtitle);
+  await expect(alert.getByRole('button')).toHaveText(['OK']);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -96,7 +101,7 @@ test.describe('Login screen', () => {
     await loginField(page, 'Contraseña:').fill('clave-ñ mala');
     for (const attempt of [1, 2]) {
       await page.getByRole('button', { name: 'Ingresar' }).click();
-      await expectConnexionError(page);
+      await expectSignInError(page);
       expect(sent).toHaveLength(attempt);
     }
     expect(sent.map((r) => r.postData())).toEqual(Array(2).fill(expectedBody('estudiante', 'clave-ñ mala')));
@@ -105,7 +110,10 @@ test.describe('Login screen', () => {
     await expect(page.locator('app-login')).toBeVisible();
   });
 
-  test('a sign-in throttled by the backend ends in the same dialog', async ({ page, app }, testInfo) => {
+  test('a sign-in throttled by the backend says how long to wait, the right password included', async ({
+    page,
+    app,
+  }, testInfo) => {
     // A demo backend of its own with the usual limits: the shared one lets every test fail at will.
     const server = await startDemoServer({ port: 0, appDir: resolve(process.env['E2E_APP_DIR'] ?? 'www/browser') });
     try {
@@ -116,15 +124,17 @@ test.describe('Login screen', () => {
       await page.goto(server.url + '/' + lookQuery(testInfo.project.name));
       await loginField(page, 'Usuario institucional').fill(DEMO_ACCOUNT.username);
       await loginField(page, 'Contraseña:').fill('clave mala');
+      // The demo backend blocks for a minute at most.
+      const throttled = 'Demasiados intentos de ingreso. Espere 1 minuto antes de volver a intentarlo.';
       for (let attempt = 1; attempt <= 6; attempt++) {
         await page.getByRole('button', { name: 'Ingresar' }).click();
-        await expectConnexionError(page);
+        await expectSignInError(page, attempt <= 5 ? WRONG_CREDENTIALS : throttled);
         expect(statuses).toHaveLength(attempt);
       }
-      // Five refusals, then the limit: even the right password waits now, and is told so the same way.
+      // Five refusals, then the limit: the right password waits now too, and is not told it is wrong.
       await loginField(page, 'Contraseña:').fill(DEMO_ACCOUNT.password);
       await page.getByRole('button', { name: 'Ingresar' }).click();
-      await expectConnexionError(page);
+      await expectSignInError(page, throttled);
       expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
       await expect(page.locator('ion-nav > app-login')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -144,19 +154,23 @@ test.describe('Login screen', () => {
       await loginField(page, 'Usuario institucional').fill(typed.username);
       await loginField(page, 'Contraseña:').fill(typed.password);
       await page.getByRole('button', { name: 'Ingresar' }).click();
-      await expectConnexionError(page);
+      await expectSignInError(page);
       expect(sent).toEqual([]);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }
 
-  test('a backend answering 500 ends in the same dialog and logs no form value', async ({ page, app }) => {
+  test('a backend answering 500 says the service could not be reached and logs no form value', async ({
+    page,
+    app,
+  }) => {
     await page.route(LOGIN_URL, (route) => route.fulfill({ status: 500, body: 'estudiante' }));
     await app.open();
     await loginField(page, 'Usuario institucional').fill('estudiante');
     await loginField(page, 'Contraseña:').fill('Quelvaria2026');
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    await expectConnexionError(page);
+    await expectSignInError(page, UNREACHABLE);
+    await expect(loginField(page, 'Contraseña:')).toHaveValue('Quelvaria2026');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const errors = app.consoleLines.filter((line) => line.startsWith('Retrieval error: '));
     expect(errors).toHaveLength(1);

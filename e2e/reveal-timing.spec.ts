@@ -36,18 +36,35 @@ interface Reveal {
 const REDRAW_MS = 200;
 const STEP_MS = 20;
 
-/** Marks, from before the app starts, every answer whose body the page has read, by URL. */
+/**
+ * Marks, from before the app starts, every answer whose body the page has read to its end, by URL
+ * (the transport reads a body as a stream, chunk by chunk).
+ */
 async function recordAnswersRead(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const read: string[] = [];
     (window as unknown as { answersRead: string[] }).answersRead = read;
-    const text = Response.prototype.text;
-    Response.prototype.text = function (this: Response) {
-      return text.call(this).then((body) => {
-        read.push(new URL(this.url).pathname);
-        return body;
-      });
-    };
+    const body = Object.getOwnPropertyDescriptor(Response.prototype, 'body')?.get;
+    Object.defineProperty(Response.prototype, 'body', {
+      configurable: true,
+      get(this: Response) {
+        const stream: ReadableStream<Uint8Array> | null = body?.call(this);
+        if (!stream) return stream;
+        const path = new URL(this.url).pathname;
+        const getReader = stream.getReader.bind(stream);
+        stream.getReader = (() => {
+          const reader = getReader();
+          const next = reader.read.bind(reader);
+          reader.read = () =>
+            next().then((chunk) => {
+              if (chunk.done) read.push(path);
+              return chunk;
+            });
+          return reader;
+        }) as typeof stream.getReader;
+        return stream;
+      },
+    });
   });
 }
 const answersRead = (page: Page): Promise<string[]> =>

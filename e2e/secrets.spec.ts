@@ -76,7 +76,7 @@ test('the password never leaves the sign-in request and the token lives only in 
   await loginField(page, 'Contraseña:').fill(PASSWORD);
   const before = logLines.length;
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Usuario o contraseña incorrecta.');
+  await expect(page.locator('ion-alert')).toContainText('No se pudo conectar con el servicio.');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   // The failed exchange writes exactly one line: the fixed prefix and the failure's text.
   const written = logLines.slice(before);

@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from './testing/recording-server';
+import { TEST_SETTINGS } from '../settings/testing/test-settings';
 
 let server: RecordingServer;
 let log: RecordingLog;
@@ -173,5 +174,61 @@ describe('BackendClient POST', () => {
     const result = await client.postForm('ldap/ldap/login', [['password', 'SECRETO']]);
     expect(result.ok).toBe(ok);
     if (!result.ok) expect(result.failure.text).not.toContain('SECRETO');
+  });
+});
+
+describe('BackendClient and answers too large to take', () => {
+  const limit = TEST_SETTINGS.maxAnswerBytes;
+  /** A catalogue answer of exactly `bytes` bytes of UTF-8, its text made of `fill`. */
+  const answerOf = (bytes: number, fill: 'a' | 'ñ') => {
+    const frame = '{"data":""}';
+    const room = bytes - frame.length;
+    const text = fill === 'a' ? 'a'.repeat(room) : 'ñ'.repeat(Math.floor(room / 2)) + 'a'.repeat(room % 2);
+    return `{"data":"${text}"}`;
+  };
+
+  it.each([
+    { what: 'exactly the limit', bytes: limit, fill: 'a' as const, ok: true },
+    { what: 'exactly the limit in two-byte letters', bytes: limit, fill: 'ñ' as const, ok: true },
+    { what: 'one byte past it', bytes: limit + 1, fill: 'a' as const, ok: false },
+    // Fewer characters than the limit, but more bytes: the bytes count.
+    { what: 'one byte past it in two-byte letters', bytes: limit + 1, fill: 'ñ' as const, ok: false },
+  ])('an answer of $what is read: $ok', async ({ bytes, fill, ok }) => {
+    const body = answerOf(bytes, fill);
+    expect(Buffer.byteLength(body)).toBe(bytes);
+    server.reply({ status: 200, body });
+    const result = await client.getData('p', [], false);
+    expect(result).toMatchObject(ok ? { ok: true } : { ok: false, failure: { cause: 'too-large' } });
+  });
+
+  it('a body without a length that never ends is cut off at the limit, not waited out', async () => {
+    server.reply({ action: 'endless' });
+    // Too large, not the time limit: reading stopped at the limit, and the connection was let go.
+    expect(await client.getData('p', [], false)).toMatchObject({ ok: false, failure: { cause: 'too-large' } });
+    await expect.poll(() => server.endless.closed).toBe(true);
+    expect(server.endless.sentBytes).toBeLessThan(100 * limit);
+  });
+
+  it('a Content-Length past the limit fails before the body is read', async () => {
+    server.reply({ status: 200, body: '{"data":[]}', headers: { 'Content-Length': String(limit + 1) } });
+    const result = await client.getData('p', [], false);
+    expect(result).toMatchObject({ ok: false, failure: { cause: 'too-large' } });
+  });
+
+  it.each([
+    { entries: TEST_SETTINGS.maxListEntries, ok: true },
+    { entries: TEST_SETTINGS.maxListEntries + 1, ok: false },
+  ])('a data list of $entries entries is taken: $ok', async ({ entries, ok }) => {
+    server.reply({ status: 200, body: JSON.stringify({ data: Array(entries).fill(1) }) });
+    const result = await client.getData('p', [], false);
+    expect(result).toMatchObject(ok ? { ok: true } : { ok: false, failure: { cause: 'too-large' } });
+  });
+
+  it('a sign-in answer past the limit fails too', async () => {
+    server.reply({ status: 200, body: JSON.stringify({ token: 't', pad: 'a'.repeat(limit) }) });
+    expect(await client.postForm('ldap/ldap/login', [])).toMatchObject({
+      ok: false,
+      failure: { cause: 'too-large' },
+    });
   });
 });

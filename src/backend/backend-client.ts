@@ -5,6 +5,7 @@ import { DebugLog } from '../platform/debug-log';
 import { HttpTransport, type HttpOutcome, type HttpRequest } from '../platform/http-transport';
 import { isJsonObject, type Json } from './json';
 import { failed, success, type Failure, type Result } from './result';
+import { retryAfterSeconds } from './retry-after';
 
 /** A path segment: an integer, or a code exactly as it arrived in a record. */
 export type Segment = string | number;
@@ -50,6 +51,9 @@ export class BackendClient {
         text: `HTTP status ${status} with an answer that is not a JSON object`,
       });
     const payload = json['data'] ?? undefined;
+    const limit = this.settings.maxListEntries;
+    if (Array.isArray(payload) && payload.length > limit)
+      return failed({ cause: 'too-large', status, text: `A list of more than ${limit} entries` });
     if (logPayload) this.log.line(JSON.stringify(payload ?? null));
     return success(payload);
   }
@@ -66,11 +70,25 @@ export class BackendClient {
   }
 
   /** One exchange: a 2xx answer's status and parsed body, or a failure. */
-  private async exchange(request: Omit<HttpRequest, 'timeoutMs'>): Promise<Result<{ status: number; json: Json }>> {
-    const outcome = await this.transport.send({ ...request, timeoutMs: this.settings.requestTimeoutMs });
+  private async exchange(
+    request: Omit<HttpRequest, 'timeoutMs' | 'maxBodyBytes'>,
+  ): Promise<Result<{ status: number; json: Json }>> {
+    const outcome = await this.transport.send({
+      ...request,
+      timeoutMs: this.settings.requestTimeoutMs,
+      maxBodyBytes: this.settings.maxAnswerBytes,
+    });
     if (outcome.kind !== 'answer') return failed(UNANSWERED[outcome.kind]);
     const { status, body } = outcome;
-    if (status < 200 || status > 299) return failed({ cause: 'status', status, text: `HTTP status ${status}` });
+    if (status < 200 || status > 299) {
+      const wait = retryAfterSeconds(outcome.retryAfter, Date.now());
+      return failed({
+        cause: 'status',
+        status,
+        ...(wait === undefined ? {} : { retryAfterSeconds: wait }),
+        text: `HTTP status ${status}`,
+      });
+    }
     try {
       return success({ status, json: JSON.parse(body) as Json });
     } catch {
@@ -86,4 +104,5 @@ const UNANSWERED: Record<Exclude<HttpOutcome['kind'], 'answer'>, Failure> = {
   // Another endpoint's answer, or a form sent on to an address nobody checked: never followed.
   redirect: { cause: 'status', text: 'A redirect, not followed' },
   unsendable: { cause: 'invalid', text: 'A path segment that cannot be sent as one segment' },
+  'too-large': { cause: 'too-large', text: 'An answer larger than the size limit' },
 };

@@ -30,6 +30,8 @@ const settings = {
   linkPoliticas: '',
   linkProgramas: '',
   requestTimeoutMs: 5_000,
+  maxAnswerBytes: 1_000,
+  maxListEntries: 50,
 };
 
 let http: FakeNativeHttp;
@@ -106,6 +108,25 @@ describe('the native transport', () => {
   ])('fails on $what', async ({ response, failure }) => {
     http.answer = answering(response);
     expect(await client.getData('p', [], false)).toMatchObject({ ok: false, failure });
+  });
+
+  it.each([
+    { what: 'a text body of exactly the limit', data: `"${'a'.repeat(settings.maxAnswerBytes - 2)}"`, ok: true },
+    // 502 characters, 1,002 bytes: fewer characters than the limit, more bytes.
+    { what: 'a text body past it in bytes', data: `"${'ñ'.repeat(500)}"`, ok: false },
+    { what: 'a parsed body past it', data: { data: ['a'.repeat(settings.maxAnswerBytes)] }, ok: false },
+  ])('takes $what: $ok', async ({ data, ok }) => {
+    http.answer = answering({ data });
+    const result = await client.postForm('ldap/ldap/login', []);
+    expect(result).toMatchObject(ok ? { ok: true } : { ok: false, failure: { cause: 'too-large' } });
+  });
+
+  it('hands a 429 over with the wait its Retry-After asks for', async () => {
+    http.answer = answering({ status: 429, data: '', headers: { 'Retry-After': '90' } });
+    expect(await client.postForm('ldap/ldap/login', [])).toMatchObject({
+      ok: false,
+      failure: { cause: 'status', status: 429, retryAfterSeconds: 90 },
+    });
   });
 
   it('fails with a connection failure when the plugin rejects', async () => {

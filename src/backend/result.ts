@@ -1,10 +1,15 @@
-/** Why an exchange failed: no answer, the time limit, a status other than 2xx, or an unreadable answer. */
-export type FailureCause = 'connection' | 'timeout' | 'status' | 'invalid';
+/**
+ * Why an exchange failed: no answer, the time limit, a status other than 2xx, an unreadable answer,
+ * or one too large to take (past the byte limit, or a list past the entry limit).
+ */
+export type FailureCause = 'connection' | 'timeout' | 'status' | 'invalid' | 'too-large';
 
 /** What an exchange yields instead of a result. `text` is one line and never holds a form value. */
 export interface Failure {
   readonly cause: FailureCause;
   readonly status?: number;
+  /** The wait the answer's `Retry-After` asked for, in whole seconds from its arrival, when it was readable. */
+  readonly retryAfterSeconds?: number;
   readonly text: string;
 }
 

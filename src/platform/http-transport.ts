@@ -7,16 +7,19 @@ export interface HttpRequest {
   readonly body?: string;
   /** Longest wait for the whole exchange, in milliseconds. */
   readonly timeoutMs: number;
+  /** Longest answer body, in bytes; past it the transport stops reading. */
+  readonly maxBodyBytes: number;
 }
 
 /**
- * What came of one exchange: an answer (status and body text), or why none came back.
- * `redirect`: the answer was a redirect, which is never followed; `unsendable`: the URL would not
- * reach the server as built, so nothing was sent.
+ * What came of one exchange: an answer (status, body text and its `Retry-After` header when it has
+ * one), or why none came back. `redirect`: the answer was a redirect, which is never followed;
+ * `unsendable`: the URL would not reach the server as built, so nothing was sent; `too-large`: the
+ * body passed `maxBodyBytes`, and what came of it was dropped.
  */
 export type HttpOutcome =
-  | { readonly kind: 'answer'; readonly status: number; readonly body: string }
-  | { readonly kind: 'redirect' | 'timeout' | 'connection' | 'unsendable' };
+  | { readonly kind: 'answer'; readonly status: number; readonly body: string; readonly retryAfter?: string }
+  | { readonly kind: 'redirect' | 'timeout' | 'connection' | 'unsendable' | 'too-large' };
 
 /**
  * Sends one request and resolves with its outcome; never rejects. No cookies or other credentials

@@ -1,18 +1,12 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 
+import { base64OfUtf8 } from './base64';
 import { HttpTransport, type HttpOutcome, type HttpRequest } from './http-transport';
 
 /** The part of Capacitor's native HTTP plugin that the transport uses. */
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
 }
-
-/** Base64 of a text's UTF-8 bytes: how the plugin takes a body that must travel byte for byte. */
-const base64OfText = (text: string): string => {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-};
 
 /**
  * The plugin parses an answer it reads as JSON (by its content type) before handing it over;
@@ -41,22 +35,47 @@ export class NativeHttpTransport extends HttpTransport {
         url: request.url,
         method: request.method,
         headers: { ...request.headers },
-        // The exact bytes of the form: the plugin would otherwise re-encode it in its own way.
-        ...(request.body === undefined ? {} : { data: base64OfText(request.body), dataType: 'file' as const }),
+        // The exact bytes of the form, as Base64 of its UTF-8: the plugin would otherwise re-encode it in its own way.
+        ...(request.body === undefined ? {} : { data: base64OfUtf8(request.body), dataType: 'file' as const }),
         responseType: 'text',
         connectTimeout: request.timeoutMs,
         readTimeout: request.timeoutMs,
         disableRedirects: true,
       })
       .then(
-        (response): HttpOutcome =>
-          response.status >= 300 && response.status < 400 && headerOf(response, 'location') !== undefined
-            ? { kind: 'redirect' }
-            : { kind: 'answer', status: response.status, body: bodyText(response.data) },
+        (response) => outcomeOf(response, request.maxBodyBytes),
         (): HttpOutcome => ({ kind: 'connection' }),
       );
     return Promise.race([exchange, deadline]).finally(() => clearTimeout(timer));
   }
+}
+
+/**
+ * The plugin has read the whole answer by the time it hands it over; one past the limit is still
+ * dropped here, so that it never reaches the parser or a screen.
+ */
+function outcomeOf(response: HttpResponse, limit: number): HttpOutcome {
+  if (response.status >= 300 && response.status < 400 && headerOf(response, 'location') !== undefined)
+    return { kind: 'redirect' };
+  const body = bodyText(response.data);
+  if (utf8Length(body, limit) > limit) return { kind: 'too-large' };
+  const retryAfter = headerOf(response, 'retry-after');
+  return { kind: 'answer', status: response.status, body, ...(retryAfter === undefined ? {} : { retryAfter }) };
+}
+
+/**
+ * The UTF-8 length of `text`, counted only as far as needed to tell whether it passes `limit`: a
+ * UTF-16 unit takes one to three bytes, a surrogate pair four.
+ */
+function utf8Length(text: string, limit: number): number {
+  if (text.length > limit) return text.length;
+  if (text.length * 3 <= limit) return text.length;
+  let bytes = 0;
+  for (let i = 0; i < text.length && bytes <= limit; i++) {
+    const unit = text.charCodeAt(i);
+    bytes += unit < 0x80 ? 1 : unit < 0x800 || (unit >= 0xd800 && unit < 0xe000) ? 2 : 3;
+  }
+  return bytes;
 }
 
 const headerOf = (response: HttpResponse, name: string): string | undefined =>

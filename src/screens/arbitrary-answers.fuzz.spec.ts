@@ -178,8 +178,8 @@ describe('the sign-in exchange under arbitrary answers', () => {
       fc.string(),
     );
 
-  it('login answers true, false or undefined, never throws, logs no form value and stores only on true', async () => {
-    const outcomes = { true: 0, false: 0, undefined: 0 };
+  it('login answers true, false or a failure, never throws, logs no form value and stores only on true', async () => {
+    const outcomes = { true: 0, false: 0, failed: 0 };
     await fc.assert(
       fc.asyncProperty(
         fc.tuple(formValue, formValue).chain(([username, password]) =>
@@ -202,8 +202,9 @@ describe('the sign-in exchange under arbitrary answers', () => {
             log,
           );
           const result = await auth.login(username, password);
-          outcomes[String(result) as keyof typeof outcomes]++;
-          expect([true, false, undefined]).toContain(result);
+          const failed = typeof result === 'object';
+          outcomes[failed ? 'failed' : result ? 'true' : 'false']++;
+          if (failed) expect(['refused', 'unreachable', 'throttled', 'not-stored']).toContain(result.reason);
           const writes = store.log.filter((entry) => !entry.startsWith('read'));
           if (result === true) {
             expect(writes).toEqual(['write currentUser']);
@@ -214,7 +215,7 @@ describe('the sign-in exchange under arbitrary answers', () => {
           } else {
             expect(store.entries.has('currentUser')).toBe(false);
           }
-          expect(log.lines).toHaveLength(result === undefined ? 1 : 0);
+          expect(log.lines).toHaveLength(failed ? 1 : 0);
           for (const line of log.lines) {
             expect(line.startsWith('Retrieval error: ')).toBe(true);
             for (const value of [username, password, encodeURIComponent(username), encodeURIComponent(password)])
@@ -224,9 +225,9 @@ describe('the sign-in exchange under arbitrary answers', () => {
       ),
       { numRuns: RUNS, seed: SEED + 100 },
     );
-    expect(Math.min(outcomes.true, outcomes.false, outcomes.undefined)).toBeGreaterThan(0);
+    expect(Math.min(outcomes.true, outcomes.false, outcomes.failed)).toBeGreaterThan(0);
     console.log(
-      `fuzz login: ${RUNS} runs, ${outcomes.true} accepted, ${outcomes.false} refused, ${outcomes.undefined} failed`,
+      `fuzz login: ${RUNS} runs, ${outcomes.true} accepted, ${outcomes.false} refused, ${outcomes.failed} failed`,
     );
   });
 });

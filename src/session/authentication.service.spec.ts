@@ -10,6 +10,7 @@ import {
 } from '../backend/testing/recording-server';
 import { MemoryKeyValueStore } from '../platform/testing/fakes';
 import { AuthenticationService } from './authentication.service';
+import type { SignInFailure } from './sign-in-failure';
 
 let server: RecordingServer;
 let log: RecordingLog;
@@ -23,9 +24,9 @@ beforeEach(() => {
   log = new RecordingLog();
 });
 
-async function setup(store = new MemoryKeyValueStore()) {
+async function setup(store = new MemoryKeyValueStore(), timeoutMs?: number) {
   const auth = new AuthenticationService(
-    new BackendClient(server.settings(), log, new FetchHttpTransport()),
+    new BackendClient(server.settings(timeoutMs), log, new FetchHttpTransport()),
     store,
     log,
   );
@@ -75,9 +76,6 @@ describe('AuthenticationService login', () => {
     '{"token":false}',
     '{"token":0}',
     '{"user":"ana"}',
-    '[{"token":"t"}]',
-    '"token"',
-    'null',
   ])('refuses %s and changes nothing', async (body) => {
     server.reply({ status: 200, body });
     const { auth, store } = await setup(storeWithEarlierRecord());
@@ -88,31 +86,74 @@ describe('AuthenticationService login', () => {
     expect(log.lines).toEqual([]);
   });
 
-  const failures: { name: string; reply: Reply }[] = [
-    { name: '401', reply: { status: 401, body: '{"error":"clave errada para ana.secreta","token":"t"}' } },
-    { name: '500', reply: { status: 500, body: 'ana.secreta U0VDUkVUTw==' } },
+  const echo = '{"error":"clave errada para ana.secreta","token":"t"}';
+  const failures: { name: string; reply: Reply; timeoutMs?: number; failure: SignInFailure }[] = [
+    { name: '401', reply: { status: 401, body: echo }, failure: { reason: 'refused' } },
+    { name: '403', reply: { status: 403, body: echo }, failure: { reason: 'refused' } },
+    {
+      name: '429 with a wait in seconds',
+      reply: { status: 429, body: echo, headers: { 'Retry-After': '120' } },
+      failure: { reason: 'throttled', retryAfterSeconds: 120 },
+    },
+    {
+      name: '429 with a date gone by',
+      reply: { status: 429, body: echo, headers: { 'Retry-After': 'Sun, 06 Nov 1994 08:49:37 GMT' } },
+      failure: { reason: 'throttled', retryAfterSeconds: 0 },
+    },
+    {
+      name: '429 with an unreadable wait',
+      reply: { status: 429, body: echo, headers: { 'Retry-After': 'pronto' } },
+      failure: { reason: 'throttled' },
+    },
+    { name: '429 without a wait', reply: { status: 429, body: echo }, failure: { reason: 'throttled' } },
+    { name: '500', reply: { status: 500, body: 'ana.secreta U0VDUkVUTw==' }, failure: { reason: 'unreachable' } },
+    {
+      name: '503 with a wait',
+      reply: { status: 503, body: '', headers: { 'Retry-After': '60' } },
+      failure: { reason: 'unreachable' },
+    },
+    { name: '400', reply: { status: 400, body: echo }, failure: { reason: 'unreachable' } },
+    { name: '404', reply: { status: 404, body: '' }, failure: { reason: 'unreachable' } },
+    {
+      name: 'a redirect',
+      reply: { status: 302, location: '/otra/login', body: '' },
+      failure: { reason: 'unreachable' },
+    },
     {
       name: 'a 2xx body that is not JSON',
       reply: { status: 200, body: '<p>ana.secreta</p>', contentType: 'text/html' },
+      failure: { reason: 'unreachable' },
     },
-    { name: 'a reset connection', reply: { action: 'destroy' } },
+    // Not a sign-in's answer at all: it neither carries a token nor refuses one.
+    ...['[{"token":"t"}]', '"token"', 'null'].map((body) => ({
+      name: `a 2xx answer ${body}`,
+      reply: { status: 200, body },
+      failure: { reason: 'unreachable' } as const,
+    })),
+    {
+      name: 'a 2xx answer too large to take',
+      reply: { status: 200, body: JSON.stringify({ token: 't', pad: 'ana.secreta'.repeat(10_000) }) },
+      failure: { reason: 'unreachable' },
+    },
+    { name: 'a reset connection', reply: { action: 'destroy' }, failure: { reason: 'unreachable' } },
+    { name: 'no answer in time', reply: { action: 'hang' }, timeoutMs: 150, failure: { reason: 'unreachable' } },
   ];
-  it.each(failures)('answers $name with undefined and one log line without the form values', async ({ reply }) => {
-    server.reply(reply);
-    const { auth, store } = await setup(storeWithEarlierRecord());
-    expect(await auth.login('ana.secreta', 'U0VDUkVUTw==')).toBeUndefined();
+  it.each(failures)('answers $name with $failure and one log line without the form values', async (fault) => {
+    server.reply(fault.reply);
+    const { auth, store } = await setup(storeWithEarlierRecord(), fault.timeoutMs);
+    expect(await auth.login('ana.secreta', 'U0VDUkVUTw==')).toEqual(fault.failure);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Retrieval error: \S/);
     expect(log.lines[0]).not.toMatch(/secreta|U0VDUkVUTw|SECRETO|%3D/);
     expect(store.entries.get('currentUser')).toBe(EARLIER_RECORD);
   });
 
-  it('answers a record that cannot be written with undefined, one log line, and the earlier token kept', async () => {
+  it('answers a record that cannot be written as not stored, one log line, and the earlier token kept', async () => {
     server.reply({ status: 200, body: '{"token":"nuevo"}' });
     const store = storeWithEarlierRecord();
     store.write = () => Promise.reject(new Error('keystore locked for ana.secreta'));
     const { auth } = await setup(store);
-    expect(await auth.login('ana.secreta', 'U0VDUkVUTw==')).toBeUndefined();
+    expect(await auth.login('ana.secreta', 'U0VDUkVUTw==')).toEqual({ reason: 'not-stored' });
     expect(log.lines).toEqual(['Retrieval error: The session record could not be stored']);
     expect(auth.token).toBe('viejo');
   });

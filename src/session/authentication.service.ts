@@ -6,8 +6,12 @@ import { DebugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SIGN_OUT_KEYS, STORE_KEYS } from '../platform/store-keys';
 import { serializeCurrentUser, tokenOfStoredRecord } from './current-user';
+import { signInFailureOf, type SignInFailure } from './sign-in-failure';
 
 const LOGIN_PATH = 'ldap/ldap/login';
+
+/** How a sign-in ended: true, accepted and stored; false, refused by the answer; or why it failed. */
+export type LoginResult = boolean | SignInFailure;
 
 /** The text form of a failed write of the session record; like every failure text, it holds no form value. */
 const RECORD_NOT_STORED = 'The session record could not be stored';
@@ -16,8 +20,8 @@ const RECORD_NOT_STORED = 'The session record could not be stored';
 const isAccepted = (token: Json | undefined): token is Json =>
   token !== undefined && token !== null && token !== false && token !== 0 && token !== '';
 
-/** The top-level `token` of an answer; undefined when the answer is not a JSON object. */
-const tokenOfAnswer = (answer: Json): Json | undefined => (isJsonObject(answer) ? answer['token'] : undefined);
+/** The text form of a 2xx answer that is not a sign-in's: no JSON object, so neither a token nor a refusal. */
+const NOT_AN_OBJECT = 'An answer that is not a JSON object';
 
 /** Signs the user in, keeps the stored session record and ends the session. */
 @Injectable({ providedIn: 'root' })
@@ -46,14 +50,15 @@ export class AuthenticationService {
     return this.heldToken;
   }
 
-  /** true: accepted and stored; false: refused by the backend; undefined: the exchange or the write failed. */
-  async login(username: string, encodedPassword: string): Promise<boolean | undefined> {
+  /** true: accepted and stored; false: refused in a 2xx answer; otherwise why the exchange or the write failed. */
+  async login(username: string, encodedPassword: string): Promise<LoginResult> {
     const answer = await this.client.postForm(LOGIN_PATH, [
       ['username', username],
       ['password', encodedPassword],
     ]);
-    if (!answer.ok) return this.failed(answer.failure.text);
-    const token = tokenOfAnswer(answer.value);
+    if (!answer.ok) return this.failed(answer.failure.text, signInFailureOf(answer.failure));
+    if (!isJsonObject(answer.value)) return this.failed(NOT_AN_OBJECT, { reason: 'unreachable' });
+    const token = answer.value['token'];
     if (!isAccepted(token)) return false;
     const previous = this.heldToken;
     this.heldToken = token;
@@ -63,7 +68,7 @@ export class AuthenticationService {
     } catch {
       // A sign-in that could not be stored changes nothing.
       this.heldToken = previous;
-      return this.failed(RECORD_NOT_STORED);
+      return this.failed(RECORD_NOT_STORED, { reason: 'not-stored' });
     }
     return true;
   }
@@ -75,8 +80,8 @@ export class AuthenticationService {
     for (const key of SIGN_OUT_KEYS) await this.store.remove(key).catch(() => undefined);
   }
 
-  private failed(text: string): undefined {
+  private failed(text: string, failure: SignInFailure): SignInFailure {
     this.log.line('Retrieval error: ' + text);
-    return undefined;
+    return failure;
   }
 }

@@ -8,4 +8,6 @@ export const SETTINGS: AppSettings = {
   linkPoliticas: 'https://www.quelvaria.edu.example/rutas/#/politicas',
   linkProgramas: 'https://www.quelvaria.edu.example/index.php/programas',
   requestTimeoutMs: 20_000,
+  maxAnswerBytes: 8 * 1024 * 1024,
+  maxListEntries: 20_000,
 };

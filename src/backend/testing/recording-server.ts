@@ -13,10 +13,19 @@ export interface RecordedRequest {
   readonly body: Buffer;
 }
 
-/** How the server answers the next requests: a status, a raw body, or a socket action. */
+/**
+ * How the server answers the next requests: a status, a raw body and headers of its own, or a socket
+ * action (`endless`: a 200 whose body never ends, sent chunk by chunk without a length).
+ */
 export type Reply =
-  | { readonly status: number; readonly body?: string; readonly contentType?: string; readonly location?: string }
-  | { readonly action: 'destroy' | 'hang' };
+  | {
+      readonly status: number;
+      readonly body?: string;
+      readonly contentType?: string;
+      readonly location?: string;
+      readonly headers?: Readonly<Record<string, string>>;
+    }
+  | { readonly action: 'destroy' | 'hang' | 'endless' };
 
 /**
  * A real HTTP server on 127.0.0.1 that records every request and answers with `reply`
@@ -26,15 +35,34 @@ export async function startRecordingServer() {
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   let reply: Reply | ((request: RecordedRequest) => Reply) = { status: 200, body: '{"data":[]}' };
+  const endless = { sentBytes: 0, closed: false };
+
+  const sendEndlessly = (response: ServerResponse) => {
+    Object.assign(endless, { sentBytes: 0, closed: false });
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    const chunk = Buffer.alloc(16 * 1024, 'a');
+    response.write('{"data":"');
+    const more = () => {
+      while (!response.destroyed) {
+        endless.sentBytes += chunk.length;
+        if (!response.write(chunk)) return;
+      }
+    };
+    response.on('drain', more);
+    response.on('close', () => (endless.closed = true));
+    more();
+  };
 
   const answer = (response: ServerResponse, chosen: Reply) => {
     if ('action' in chosen) {
       if (chosen.action === 'destroy') response.socket?.destroy();
+      if (chosen.action === 'endless') sendEndlessly(response);
       return;
     }
     response.writeHead(chosen.status, {
       'Content-Type': chosen.contentType ?? 'application/json',
       ...(chosen.location === undefined ? {} : { Location: chosen.location }),
+      ...chosen.headers,
     });
     response.end(chosen.body ?? '');
   };
@@ -64,6 +92,8 @@ export async function startRecordingServer() {
   return {
     baseUrl,
     requests,
+    /** The last endless answer: bytes written so far, and whether the client closed it. */
+    endless,
     /** Sets how the following requests are answered. */
     reply(next: Reply | ((request: RecordedRequest) => Reply)) {
       reply = next;

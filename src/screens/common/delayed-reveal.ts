@@ -37,10 +37,19 @@ export interface FetchOptions {
 /** The list operation, bound to its arguments; `undefined` when there is nothing to request. */
 export type ListOperation<T> = (() => Promise<Result<T[] | undefined>>) | undefined;
 
-export const failureMessage = (failure: Failure): string =>
-  failure.cause === 'connection' || failure.cause === 'timeout'
-    ? 'No se pudieron cargar los datos: no hay conexión o el servicio no respondió a tiempo.'
-    : 'No se pudieron cargar los datos: el servicio respondió con un error.';
+const NOT_ANSWERED = 'No se pudieron cargar los datos: no hay conexión o el servicio no respondió a tiempo.';
+const ANSWERED_WRONG = 'No se pudieron cargar los datos: el servicio respondió con un error.';
+
+/** The toast's words for each cause of a failure. */
+const FAILURE_MESSAGES: Record<Failure['cause'], string> = {
+  connection: NOT_ANSWERED,
+  timeout: NOT_ANSWERED,
+  status: ANSWERED_WRONG,
+  invalid: ANSWERED_WRONG,
+  'too-large': 'No se pudieron cargar los datos: la respuesta es demasiado grande para mostrarla.',
+};
+
+export const failureMessage = (failure: Failure): string => FAILURE_MESSAGES[failure.cause];
 
 /** The button of the failure toast. */
 const RETRY_TEXT = 'Reintentar';

@@ -50,7 +50,9 @@ function setup(store = new MemoryKeyValueStore()) {
   return { login, screens, alerts, overlays, browser, store, auth, log };
 }
 
-const CONNEXION_ERROR = { header: 'Error!', subHeader: 'Usuario o contraseña incorrecta.', buttons: ['OK'] };
+const dialog = (subHeader: string) => ({ header: 'Error!', subHeader, buttons: ['OK'] });
+const CONNEXION_ERROR = dialog('Usuario o contraseña incorrecta.');
+const UNREACHABLE = dialog('No se pudo conectar con el servicio. Inténtelo de nuevo en unos momentos.');
 
 /** A store whose reads of the session record wait for `answerReads`, then look at the entries, as a device's does. */
 class SlowStore extends MemoryKeyValueStore {
@@ -113,12 +115,18 @@ describe('LoginComponent login', () => {
     ]);
   });
 
-  const outcomes: { name: string; reply?: Reply; throws?: boolean; home: boolean }[] = [
-    { name: 'accepted', reply: { status: 200, body: '{"token":"t-1"}' }, home: true },
-    { name: 'refused', reply: { status: 200, body: '{"token":""}' }, home: false },
-    { name: 'failed with 500', reply: { status: 500, body: '' }, home: false },
-    { name: 'an unreachable backend', reply: { action: 'destroy' }, home: false },
-    { name: 'a call that throws', throws: true, home: false },
+  const outcomes: { name: string; reply?: Reply; throws?: boolean; shown?: ReturnType<typeof dialog> }[] = [
+    { name: 'accepted', reply: { status: 200, body: '{"token":"t-1"}' } },
+    { name: 'refused', reply: { status: 200, body: '{"token":""}' }, shown: CONNEXION_ERROR },
+    { name: 'refused with 401', reply: { status: 401, body: '' }, shown: CONNEXION_ERROR },
+    { name: 'failed with 500', reply: { status: 500, body: '' }, shown: UNREACHABLE },
+    { name: 'an unreachable backend', reply: { action: 'destroy' }, shown: UNREACHABLE },
+    {
+      name: 'too many attempts',
+      reply: { status: 429, body: '', headers: { 'Retry-After': '150' } },
+      shown: dialog('Demasiados intentos de ingreso. Espere 3 minutos antes de volver a intentarlo.'),
+    },
+    { name: 'a call that throws', throws: true, shown: UNREACHABLE },
   ];
   it.each(outcomes)('$name: the overlay is up during the attempt and gone after it', async (outcome) => {
     const { login, screens, alerts, overlays, auth } = setup();
@@ -133,8 +141,8 @@ describe('LoginComponent login', () => {
 
     expect(overlays.overlays).toHaveLength(1);
     expect(overlays.open).toEqual([]);
-    expect(screens.screens.map((s) => s.kind)).toEqual(outcome.home ? [HomeComponent] : []);
-    expect(alerts.shown).toEqual(outcome.home ? [] : [CONNEXION_ERROR]);
+    expect(screens.screens.map((s) => s.kind)).toEqual(outcome.shown ? [] : [HomeComponent]);
+    expect(alerts.shown).toEqual(outcome.shown ? [outcome.shown] : []);
     expect([login.user_login(), login.user_password()]).toEqual(['ana', 'clave']);
   });
 

@@ -1,4 +1,4 @@
-import { Component, Inject, signal, type OnInit } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, Inject, signal, type OnInit } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -6,21 +6,23 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { eye, eyeOff } from 'ionicons/icons';
 
 import { AlertDialog } from '../../platform/alert-dialog';
+import { base64OfUtf8 } from '../../platform/base64';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
 import { STORE_KEYS } from '../../platform/store-keys';
-import { AuthenticationService } from '../../session/authentication.service';
+import { AuthenticationService, type LoginResult } from '../../session/authentication.service';
+import type { SignInFailure } from '../../session/sign-in-failure';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { HOME_SCREEN } from '../screen-refs';
-import { base64OfUtf8 } from './password-encoding';
+import { signInErrorText } from './sign-in-error';
 
 /** The welcome paragraph of the card: 400 characters as displayed. */
 export const WELCOME_TEXT =
@@ -40,11 +42,13 @@ export const WELCOME_TEXT =
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonInput,
-    IonInputPasswordToggle,
     IonItem,
     ScreenBarComponent,
   ],
+  // The kit's field and its icon themselves, without their Angular wrappers: the field's wrapper adds
+  // only the forms integration (it brings @angular/forms into the first bundle) and the fields are
+  // bound by hand; the icon's wrapper would bring a second copy of the icon that the field already defines.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
 })
@@ -54,6 +58,13 @@ export class LoginComponent implements OnInit {
   /** The Base64 form of the password of the latest attempt. */
   readonly password = signal('');
   protected readonly welcome = WELCOME_TEXT;
+  /** Whether the password field shows what was typed. */
+  protected readonly passwordShown = signal(false);
+  protected readonly passwordType = computed(() => (this.passwordShown() ? 'text' : 'password'));
+  protected readonly passwordToggleLabel = computed(() =>
+    this.passwordShown() ? 'Ocultar contraseña' : 'Mostrar contraseña',
+  );
+  protected readonly passwordToggleIcon = computed(() => (this.passwordShown() ? eyeOff : eye));
 
   /** The construction's read of the stored record; the initialisation's logout waits for it. */
   private readonly storedRecordChecked: Promise<void>;
@@ -67,6 +78,7 @@ export class LoginComponent implements OnInit {
     private readonly store: KeyValueStore,
     @Inject(APP_SETTINGS) private readonly settings: AppSettings,
   ) {
+    defineInput();
     this.storedRecordChecked = this.store.read(STORE_KEYS.currentUser).then(
       (record) => {
         // Any entry, an empty one included, takes the user past this screen, once.
@@ -85,16 +97,21 @@ export class LoginComponent implements OnInit {
     const overlay = this.loadingOverlay.create({ message: 'Loading ...' });
     void overlay.present();
     this.password.set(base64OfUtf8(password));
-    let accepted: boolean | undefined;
+    let result: LoginResult;
     try {
-      accepted = await this._authenticationService.login(user, this.password());
+      result = await this._authenticationService.login(user, this.password());
     } catch {
-      // A call that throws ends like a failed exchange.
+      // A call that throws ends like an exchange that brought no answer.
+      result = { reason: 'unreachable' };
     } finally {
       await overlay.dismiss();
     }
-    if (accepted === true) await this.screens.setRoot(HOME_SCREEN);
-    else await this.alertConnexionError();
+    if (result === true) await this.screens.setRoot(HOME_SCREEN);
+    else await this.alertConnexionError(result === false ? undefined : result);
+  }
+
+  protected togglePassword(): void {
+    this.passwordShown.update((shown) => !shown);
   }
 
   /** The text of a field as the kit reports it on each keystroke. */
@@ -102,8 +119,9 @@ export class LoginComponent implements OnInit {
     return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
-  alertConnexionError(): Promise<void> {
-    return this.alerts.show({ header: 'Error!', subHeader: 'Usuario o contraseña incorrecta.', buttons: ['OK'] });
+  /** The sign-in error dialog; without a failure, the one for empty fields and refused credentials. */
+  alertConnexionError(failure?: SignInFailure): Promise<void> {
+    return this.alerts.show({ header: 'Error!', subHeader: signInErrorText(failure), buttons: ['OK'] });
   }
 
   politicas(): void {

@@ -11,4 +11,6 @@ export const TEST_SETTINGS: AppSettings = {
   linkPoliticas: 'https://www.test/rutas/#/politicas',
   linkProgramas: 'https://www.test/index.php/programas',
   requestTimeoutMs: 2_000,
+  maxAnswerBytes: 64 * 1024,
+  maxListEntries: 500,
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { base64OfUtf8 } from './password-encoding';
+import { base64OfUtf8 } from './base64';
 
 describe('base64OfUtf8', () => {
   it.each([
