@@ -1,8 +1,8 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
 import { shown, type Value } from '../../backend/records';
 import { ChoiceOptions } from './choice-options';
@@ -26,7 +26,10 @@ const CHOICE_LIST_CLASS = 'app-choice-list';
  */
 @Component({
   selector: 'app-choice-card',
-  imports: [IonCard, IonItem, IonSelect, IonSelectOption],
+  imports: [IonCard, IonItem],
+  // The kit's select and its options themselves, bound by hand: their Angular wrappers add only the
+  // forms integration, which brings @angular/forms into the first bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styles: `
     :host {
       display: block;
@@ -40,7 +43,7 @@ const CHOICE_LIST_CLASS = 'app-choice-list';
       <ion-card [class.choice-card--spanning]="spansContent()">
         <ion-item lines="none">
           <ion-select
-            labelPlacement="stacked"
+            label-placement="stacked"
             [interface]="interface()"
             [interfaceOptions]="interfaceOptions()"
             [compareWith]="compareWith()"
@@ -81,6 +84,12 @@ export class ChoiceCardComponent<T extends Partial<Record<keyof T, Value>>> {
     ...(this.interface() === 'alert' ? {} : overlayNamed(this.label())),
   }));
   protected readonly options = new ChoiceOptions(() => this.items());
+
+  constructor() {
+    defineSelect();
+    defineSelectOption();
+  }
+
   protected show(value: Value): string {
     return shown(value);
   }
