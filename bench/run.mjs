@@ -378,7 +378,7 @@ const SCALE_CASES = {
     name: 'affinities',
     endpoint: '**/api/afinidades/afinidades/afinidades/**',
     generate: afinidades,
-    rows: 'app-afinidades .afinidad',
+    rows: 'app-afinidades .affinity',
     sizes: GRID_SIZES,
     prepare: async (page) => {
       await openFromMenu(page, 'app-afinidades');
@@ -394,7 +394,7 @@ const SCALE_CASES = {
     name: 'equivalences',
     endpoint: '**/api/programas/programas/equivalencias/**',
     generate: equivalencias,
-    rows: 'app-equivalencias .par',
+    rows: 'app-equivalencias .pair',
     sizes: GRID_SIZES,
     prepare: async (page) => {
       await openFromMenu(page, 'app-equivalencias');
