@@ -90,7 +90,7 @@ describe('AfinidadesComponent', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(overlays.open).toEqual([]);
     expect(screen.result()).toBe('results');
-    expect(screen.affinityRows.batches()[0].rows()).toEqual([
+    expect(screen.affinityRows.drawn()[0].rows).toEqual([
       { programme: 'Historia', required: '40', common: '55', excess: '15' },
       { programme: 'Psicología', required: '60', common: '45', excess: '-15' },
       { programme: 'Lingüística', required: '20', common: '30', excess: '10' },
@@ -103,21 +103,19 @@ describe('AfinidadesComponent', () => {
     await answer('getAfinidades 2507', LONG_LIST);
     expect(screen.afinidades()).toEqual(LONG_LIST);
     expect(screen.affinityRows.rowCount()).toBe(LONG_LIST.length + 2);
-    const batches = screen.affinityRows.batches();
-    expect(batches.map((batch) => batch.firstRowIndex)).toEqual([3, 28, 53, 78]);
-    expect(batches[0].rows().map((row) => row.programme)).toEqual(
+    const [first, ...others] = screen.affinityRows.drawn();
+    expect(others).toEqual([]);
+    expect(first.firstRowIndex).toBe(3);
+    expect(first.rows.map((row) => row.programme)).toEqual(
       LONG_LIST.slice(0, AFFINITY_WINDOW.batch).map((afinidad) => afinidad.programa_d),
     );
-    expect(batches.slice(1).map((batch) => batch.rows())).toEqual([[], [], []]);
   });
 
   it('leaves cells of null or missing members empty while the excess says NaN', async () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2507);
     await answer('getAfinidades 2507', [{ programa_d: null, creditos_comunes: 30 }]);
-    expect(screen.affinityRows.batches()[0].rows()).toEqual([
-      { programme: '', required: '', common: '30', excess: 'NaN' },
-    ]);
+    expect(screen.affinityRows.drawn()[0].rows).toEqual([{ programme: '', required: '', common: '30', excess: 'NaN' }]);
   });
 
   it('keeps the old result card through new campus and faculty choices, until the next programme’s answer', async () => {

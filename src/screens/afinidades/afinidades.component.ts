@@ -17,7 +17,7 @@ import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ProgrammeCascade } from '../common/programme-cascade';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
-import { RowWindow, WindowBatch } from '../common/row-window';
+import { RowWindow } from '../common/row-window';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { WindowedRows, type WindowSizes } from '../common/windowed-rows';
 import { excessCredits } from './excess-credits';
@@ -80,7 +80,6 @@ export const AFFINITY_WINDOW: WindowSizes = { batch: 25, rowHeight: 40, headerRo
     ProgrammeCascadeComponent,
     RowWindow,
     ScreenBarComponent,
-    WindowBatch,
   ],
   templateUrl: './afinidades.component.html',
   styleUrl: './afinidades.component.scss',

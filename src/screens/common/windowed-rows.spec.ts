@@ -4,83 +4,91 @@ import { WindowedRows } from './windowed-rows';
 
 const numbers = (length: number, from = 0) => Array.from({ length }, (_, i) => from + i);
 
-/** Batches of 10 rows of 20 px before any is measured, under two rows of titles. */
+/** Batches of 10 rows of 20 px (200 px a batch) before any is measured, under two rows of titles. */
 function setup() {
   const viewed: number[] = [];
   const rows = new WindowedRows({ batch: 10, rowHeight: 20, headerRows: 2 }, (entry: number) => {
     viewed.push(entry);
     return `row ${entry}`;
   });
-  /** What each batch shows: its first and last row, or its height while it has none. */
-  const shown = () =>
-    rows.batches().map((batch) => {
-      const drawn = batch.rows();
-      return drawn.length > 0 ? `${drawn[0]}…${drawn.at(-1)}` : batch.placeholderHeight();
-    });
+  /** The space before, each drawn batch as its first and last row, the space after. */
+  const shown = () => [
+    rows.spaceBefore(),
+    ...rows.drawn().map((batch) => `${batch.rows[0]}…${batch.rows.at(-1)}`),
+    rows.spaceAfter(),
+  ];
   return { rows, viewed, shown };
 }
 
 describe('WindowedRows', () => {
-  it('cuts a list into batches that count every row after the titles, and draws the first batch only', () => {
+  it('draws the first batch of a list before the screen is known, and counts every row after the titles', () => {
     const { rows, viewed, shown } = setup();
     rows.set(numbers(35));
     expect(rows.rowCount()).toBe(37);
-    expect(rows.batches().map((batch) => batch.firstRowIndex)).toEqual([3, 13, 23, 33]);
-    // The last batch holds the five rows left: 5 × 20 px while it waits.
-    expect(shown()).toEqual(['row 0…row 9', 200, 200, 100]);
+    // Three batches of 200 px and one of five rows (100 px) follow the first.
+    expect(shown()).toEqual([0, 'row 0…row 9', 500]);
+    expect(rows.drawn()[0].firstRowIndex).toBe(3);
     expect(viewed).toEqual(numbers(10));
   });
 
-  it('draws a batch that comes near the screen and keeps the measured height of one that goes far', () => {
+  it.each([
+    { span: { top: 0, bottom: 150 }, expected: [0, 'row 0…row 9', 1800] },
+    { span: { top: 150, bottom: 450 }, expected: [0, 'row 0…row 9', 'row 10…row 19', 'row 20…row 29', 1400] },
+    { span: { top: 400, bottom: 600 }, expected: [400, 'row 20…row 29', 1400] },
+    // The span that only touches a batch's edge leaves it out.
+    { span: { top: 600, bottom: 800 }, expected: [600, 'row 30…row 39', 1200] },
+    // Wholly past the end or before the start: the batch at that end, ready to be scrolled to.
+    { span: { top: 5000, bottom: 5800 }, expected: [1800, 'row 90…row 99', 0] },
+    { span: { top: -900, bottom: -100 }, expected: [0, 'row 0…row 9', 1800] },
+  ])(
+    'draws the batches that meet $span.top to $span.bottom px, between spaces as tall as the rest',
+    ({ span, expected }) => {
+      const { rows, shown } = setup();
+      rows.set(numbers(100));
+      rows.showSpan(span);
+      expect(shown()).toEqual(expected);
+    },
+  );
+
+  it('sizes the spaces by the heights measured, and the batches never drawn by the rows measured so far', () => {
     const { rows, shown } = setup();
     rows.set(numbers(40));
-    rows.nearScreen(1);
-    rows.nearScreen(2);
-    expect(shown()).toEqual(['row 0…row 9', 'row 10…row 19', 'row 20…row 29', 200]);
-
-    rows.farFromScreen(0, 330);
-    // The rows measured so far were 33 px each: the batch never drawn is estimated at that.
-    expect(shown()).toEqual([330, 'row 10…row 19', 'row 20…row 29', 330]);
-    rows.farFromScreen(1, 270);
-    expect(shown()).toEqual([330, 270, 'row 20…row 29', 300]);
-
-    // Going far again, or a batch never drawn going far, measures nothing more.
-    rows.farFromScreen(1, 999);
-    rows.farFromScreen(3, 999);
-    expect(shown()).toEqual([330, 270, 'row 20…row 29', 300]);
-    rows.nearScreen(0);
-    expect(shown()).toEqual(['row 0…row 9', 270, 'row 20…row 29', 300]);
+    rows.showSpan({ top: 0, bottom: 400 });
+    rows.measured(0, 330);
+    rows.measured(1, 270);
+    // 600 px for 20 rows: the two batches never drawn are estimated at 30 px a row.
+    expect(shown()).toEqual([0, 'row 0…row 9', 'row 10…row 19', 600]);
+    rows.showSpan({ top: 700, bottom: 900 });
+    expect(shown()).toEqual([600, 'row 20…row 29', 300]);
+    // A batch not drawn measures nothing; a batch drawn again keeps its height until it is measured anew.
+    rows.measured(0, 5000);
+    rows.showSpan({ top: 0, bottom: 10 });
+    expect(shown()).toEqual([0, 'row 0…row 9', 870]);
   });
 
-  it('a list stored later draws at once the batches near the screen, and the first', () => {
+  it('a list stored later is drawn over the same part of the screen, with new rows, and a shorter one at its end', () => {
     const { rows, viewed, shown } = setup();
     rows.set(numbers(100));
-    rows.nearScreen(6);
-    rows.nearScreen(7);
-    rows.farFromScreen(0, 200);
+    rows.showSpan({ top: 1100, bottom: 1300 });
     viewed.length = 0;
 
     rows.set(numbers(100, 1000));
-    expect(shown()).toEqual([
-      'row 1000…row 1009',
-      200,
-      200,
-      200,
-      200,
-      200,
-      'row 1060…row 1069',
-      'row 1070…row 1079',
-      200,
-      200,
-    ]);
-    expect(viewed).toHaveLength(30);
+    expect(shown()).toEqual([1000, 'row 1050…row 1059', 'row 1060…row 1069', 600]);
+    expect(viewed).toEqual(numbers(20, 1050));
 
-    // A shorter list: the batches near the screen that it lacks are left out; an empty one has none.
     rows.set(numbers(15, 5000));
-    expect(shown()).toEqual(['row 5000…row 5009', 100]);
-    rows.nearScreen(9);
+    expect(shown()).toEqual([200, 'row 5010…row 5014', 0]);
     rows.set([]);
-    expect([rows.batches(), rows.rowCount()]).toEqual([[], 2]);
+    expect([rows.drawn(), rows.spaceBefore(), rows.spaceAfter(), rows.rowCount()]).toEqual([[], 0, 0, 2]);
+  });
+
+  it('keeps the rows of a batch that stays drawn while the window moves, so that its view is kept', () => {
+    const { rows } = setup();
+    rows.set(numbers(100));
+    rows.showSpan({ top: 0, bottom: 300 });
+    const second = rows.drawn()[1];
+    rows.showSpan({ top: 250, bottom: 500 });
+    expect(rows.drawn()[0]).toBe(second);
   });
 
   it('refuses batches of no row', () => {

@@ -1,17 +1,14 @@
 import { computed, signal, type Signal } from '@angular/core';
 
-/** One batch of a windowed list: where its rows stand, and its rows while it is near the screen. */
+/** One batch of rows of a windowed list, drawn because it lies near the screen. */
 export interface RowBatch<V> {
   readonly index: number;
   /** The table row index (`aria-rowindex`, from 1) of its first row. */
   readonly firstRowIndex: number;
-  /** Its rows while it is near the screen; none while it is far. */
-  readonly rows: Signal<readonly V[]>;
-  /** The height it keeps while it has no rows (measured when it was last drawn, else estimated); none while drawn. */
-  readonly placeholderHeight: Signal<number | undefined>;
+  readonly rows: readonly V[];
 }
 
-/** How a windowed list is cut and first drawn. */
+/** How a windowed list is cut. */
 export interface WindowSizes {
   /** Rows a batch holds: about a screenful, so that a few batches cover the screen and its surroundings. */
   readonly batch: number;
@@ -21,36 +18,36 @@ export interface WindowSizes {
   readonly headerRows: number;
 }
 
-/** What the view tells a windowed list as its batches come near the screen and go far from it. */
-export interface BatchWindow {
-  /** The batch `index` has come near the screen. */
-  nearScreen(index: number): void;
-  /** The batch `index` has gone far from the screen, `height` CSS pixels tall. */
-  farFromScreen(index: number, height: number): void;
-}
-
-interface Slot<V> extends RowBatch<V> {
-  readonly drawn: ReturnType<typeof signal<readonly V[]>>;
-  readonly measured: ReturnType<typeof signal<number | undefined>>;
+/** The part of a list, in CSS pixels from its top, that lies on or near the screen. */
+export interface Span {
+  readonly top: number;
+  readonly bottom: number;
 }
 
 /**
- * A long list of table rows of which only the batches near the screen are in the page: the others
- * are empty blocks as tall as their rows were (or would be), so that the page stays the same size
- * and scrolls the same. The view tells which batches come near the screen and which go far from it;
- * a list stored later draws at once the batches then near the screen, and the first one always.
- * Each entry is turned into what its row shows (`view`) when its batch is drawn.
+ * A long list of table rows of which only the batches near the screen are in the page, between two
+ * empty blocks as tall as the batches before and after them: as tall as they were when last drawn,
+ * or as their rows are estimated from the rows measured so far. The page thus holds a few batches
+ * whatever the list's length, and scrolls as if it held them all. The view tells which part of the
+ * list lies near the screen (`showSpan`) and how tall each drawn batch is (`measured`); a list
+ * stored later is drawn at once over the same part. Each entry becomes what its row shows (`view`)
+ * when its batch is drawn.
  */
-export class WindowedRows<T, V> implements BatchWindow {
-  private readonly slots = signal<readonly Slot<V>[]>([]);
-  /** One batch per `sizes.batch` entries, in list order. */
-  readonly batches: Signal<readonly RowBatch<V>[]> = this.slots.asReadonly();
+export class WindowedRows<T, V> {
   private readonly entries = signal<readonly T[]>([]);
   /** Every row of the table, its header rows included (`aria-rowcount`). */
   readonly rowCount = computed(() => this.sizes.headerRows + this.entries().length);
-  private readonly near = new Set<number>();
-  /** Average height of the rows measured so far, for the batches never drawn. */
-  private readonly rowHeight: ReturnType<typeof signal<number>>;
+  private readonly window = signal<readonly RowBatch<V>[]>([]);
+  /** The batches in the page, in list order. */
+  readonly drawn: Signal<readonly RowBatch<V>[]> = this.window.asReadonly();
+  private readonly spaces = signal({ before: 0, after: 0 });
+  /** The height of the batches before the drawn ones, and of those after them. */
+  readonly spaceBefore = computed(() => this.spaces().before);
+  readonly spaceAfter = computed(() => this.spaces().after);
+
+  /** Per batch of the list: its height when last drawn, if it has been. */
+  private heights: (number | undefined)[] = [];
+  private span: Span | undefined;
   private measuredHeight = 0;
   private measuredRows = 0;
 
@@ -59,61 +56,84 @@ export class WindowedRows<T, V> implements BatchWindow {
     private readonly view: (entry: T) => V,
   ) {
     if (!(sizes.batch >= 1)) throw new RangeError('A batch holds at least one row');
-    this.rowHeight = signal(sizes.rowHeight);
   }
 
-  /** Shows `list` in place of the list before: the first batch and those near the screen now, the rest as they come near. */
+  /** Shows `list` in place of the list before, over the part of it near the screen. */
   set(list: readonly T[]): void {
     this.entries.set(list);
-    const slots = Array.from({ length: Math.ceil(list.length / this.sizes.batch) }, (_, index) =>
-      this.slot(index, list.length),
-    );
-    this.slots.set(slots);
-    for (const slot of slots) if (slot.index === 0 || this.near.has(slot.index)) this.draw(slot);
+    this.heights = Array.from({ length: Math.ceil(list.length / this.sizes.batch) });
+    this.window.set([]);
+    this.place();
   }
 
-  /** The batch `index` has come near the screen: its rows are drawn. */
-  nearScreen(index: number): void {
-    this.near.add(index);
-    const slot = this.slots()[index];
-    if (slot !== undefined && slot.drawn().length === 0) this.draw(slot);
+  /** The part of the list near the screen is now `span`. */
+  showSpan(span: Span): void {
+    this.span = span;
+    this.place();
   }
 
-  /** The batch `index` has gone far from the screen, `height` tall: it keeps that height, without rows. */
-  farFromScreen(index: number, height: number): void {
-    this.near.delete(index);
-    const slot = this.slots()[index];
-    if (slot === undefined || slot.drawn().length === 0) return;
-    this.measuredHeight += height;
-    this.measuredRows += slot.drawn().length;
-    this.rowHeight.set(this.measuredHeight / this.measuredRows);
-    slot.measured.set(height);
-    slot.drawn.set([]);
+  /** The drawn batch `index` is `height` CSS pixels tall. */
+  measured(index: number, height: number): void {
+    if (!this.window().some((batch) => batch.index === index) || this.heights[index] === height) return;
+    const before = this.heights[index];
+    if (before === undefined) this.measuredRows += this.batchLength(index);
+    this.measuredHeight += height - (before ?? 0);
+    this.heights[index] = height;
+    this.place();
   }
 
-  private slot(index: number, total: number): Slot<V> {
-    const first = index * this.sizes.batch;
-    const length = Math.min(this.sizes.batch, total - first);
-    const drawn = signal<readonly V[]>([]);
-    const measured = signal<number | undefined>(undefined);
-    return {
-      index,
-      firstRowIndex: this.sizes.headerRows + first + 1,
-      rows: drawn.asReadonly(),
-      placeholderHeight: computed(() =>
-        drawn().length > 0 ? undefined : (measured() ?? Math.round(length * this.rowHeight())),
-      ),
-      drawn,
-      measured,
-    };
+  private batchLength(index: number): number {
+    return Math.min(this.sizes.batch, this.entries().length - index * this.sizes.batch);
   }
 
-  private draw(slot: Slot<V>): void {
-    const first = slot.firstRowIndex - this.sizes.headerRows - 1;
-    slot.drawn.set(
-      this.entries()
-        .slice(first, first + this.sizes.batch)
-        .map(this.view),
-    );
+  private heightOf(index: number): number {
+    const rowHeight = this.measuredRows > 0 ? this.measuredHeight / this.measuredRows : this.sizes.rowHeight;
+    return this.heights[index] ?? this.batchLength(index) * rowHeight;
+  }
+
+  /** Draws the batches that meet the span (the first one before any span is known), and sizes the space around them. */
+  private place(): void {
+    const count = this.heights.length;
+    let first = 0;
+    let last = -1;
+    let before = 0;
+    let offset = 0;
+    for (let index = 0; index < count; index++) {
+      const height = this.heightOf(index);
+      const meets =
+        this.span === undefined ? index === 0 : offset + height > this.span.top && offset < this.span.bottom;
+      if (meets && last < first) [first, last, before] = [index, index, offset];
+      else if (meets) last = index;
+      offset += height;
+    }
+    // A span wholly before or after the list draws the batch at that end, ready to be scrolled to.
+    if (count > 0 && last < first) {
+      [first, last] = this.span !== undefined && this.span.top >= offset ? [count - 1, count - 1] : [0, 0];
+      before = first === 0 ? 0 : offset - this.heightOf(first);
+    }
+    let drawnHeight = 0;
+    for (let index = first; index <= last; index++) drawnHeight += this.heightOf(index);
+    this.spaces.set({ before, after: Math.max(0, offset - before - drawnHeight) });
+    this.draw(first, last);
+  }
+
+  private draw(first: number, last: number): void {
+    const shown = this.window();
+    if (shown.length === last - first + 1 && (shown.length === 0 || shown[0].index === first)) return;
+    const kept = new Map(shown.map((batch) => [batch.index, batch]));
+    const batches: RowBatch<V>[] = [];
+    for (let index = first; index <= last; index++) {
+      const start = index * this.sizes.batch;
+      batches.push(
+        kept.get(index) ?? {
+          index,
+          firstRowIndex: this.sizes.headerRows + start + 1,
+          rows: this.entries()
+            .slice(start, start + this.sizes.batch)
+            .map(this.view),
+        },
+      );
+    }
+    this.window.set(batches);
   }
 }

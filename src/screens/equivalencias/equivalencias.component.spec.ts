@@ -130,7 +130,7 @@ describe('EquivalenciasComponent', () => {
     expect(overlays.open).toEqual([]);
     expect(screen.equivalencias()).toEqual(PAIRS);
     // Numbers as text, the origin first; each side's credits its own (3 and 2 here).
-    expect(screen.pairRows.batches()[0].rows()[0]).toEqual({
+    expect(screen.pairRows.drawn()[0].rows[0]).toEqual({
       origin: { name: 'Dibujo I', code: '1001', credits: '3' },
       destination: { name: 'Dibujo básico', code: '2001', credits: '2' },
     });
@@ -143,17 +143,15 @@ describe('EquivalenciasComponent', () => {
     await wait(1000);
     expect(screen.equivalencias()).toEqual(LONG_LIST);
     expect(screen.pairRows.rowCount()).toBe(LONG_LIST.length + 1);
-    expect(screen.pairRows.batches().map((batch) => batch.rows().map((pair) => pair.origin.name))).toEqual([
+    expect(screen.pairRows.drawn().map((batch) => batch.rows.map((pair) => pair.origin.name))).toEqual([
       originNames(PAIR_WINDOW.batch),
-      [],
-      [],
     ]);
 
     screen.elegirDestino('D1');
     await answer('getEquivalencias A D1', PAIRS);
     await wait(1000);
     expect(screen.pairRows.rowCount()).toBe(PAIRS.length + 1);
-    expect(screen.pairRows.batches().map((batch) => batch.rows().map((pair) => pair.origin.name))).toEqual([
+    expect(screen.pairRows.drawn().map((batch) => batch.rows.map((pair) => pair.origin.name))).toEqual([
       PAIRS.map((pair) => pair.nomasigo),
     ]);
   });

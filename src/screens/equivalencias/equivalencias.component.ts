@@ -10,7 +10,7 @@ import { choose, type ChoiceMade } from '../common/choice';
 import { ChoiceCardComponent } from '../common/choice-card.component';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
-import { RowWindow, WindowBatch } from '../common/row-window';
+import { RowWindow } from '../common/row-window';
 import { ScreenBarComponent } from '../common/screen-bar.component';
 import { WindowedRows, type WindowSizes } from '../common/windowed-rows';
 
@@ -50,7 +50,7 @@ export const PAIR_WINDOW: WindowSizes = { batch: 8, rowHeight: 130, headerRows: 
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [ChoiceCardComponent, ExplanatoryNote, IonContent, IonHeader, RowWindow, ScreenBarComponent, WindowBatch],
+  imports: [ChoiceCardComponent, ExplanatoryNote, IonContent, IonHeader, RowWindow, ScreenBarComponent],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
