@@ -10,6 +10,7 @@ import {
   pick,
   PROGRAMME,
   type CascadeChoice,
+  doubleTheText,
   expectWindowed,
   openFromHome,
   scrollContent,
@@ -110,6 +111,26 @@ test.describe('Double-degree affinities', () => {
         expect(cell.padding).toBe('5px');
       }
     }
+  });
+
+  test.describe('at 320×568 with text at 200 %, where each figure stands under its title', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('a screen reader still hears the column titles, and each title once', async ({ page, app }) => {
+      await app.open();
+      await signIn(page);
+      await doubleTheText(page);
+      await openFromHome(page, 'Doble Titulación', 'app-afinidades');
+      const screen = page.locator('app-afinidades');
+      await chooseCampusAndFaculty(page, demo.affinities);
+      await pick(page, 'app-afinidades', PROGRAMME, demo.affinities.programme.programa);
+      // The titles are drawn before each figure instead of in a row of their own.
+      const figure = screen.locator('.affinity .cell').nth(1);
+      await expect(figure).toHaveText(String(demo.affinities.rows[0].creditos_d));
+      expect(await figure.evaluate((cell) => getComputedStyle(cell, '::before').content)).toMatch(/^"Exigidos: "/);
+      await expect(screen.locator('.titles')).toHaveCSS('position', 'absolute');
+      await expectAffinityTable(screen, demo.affinities.rows.map(cellsOf));
+    });
   });
 
   test('a long list: the table announces every row, holds those near the screen and scrolls to the last', async ({

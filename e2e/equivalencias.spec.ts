@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 
 import {
+  type AppFixture,
   expect,
   signIn,
   test,
@@ -53,6 +55,16 @@ const subjectCells = (pair: Pair) => [
   `${pair.nomasigo} Codigo: ${pair.codasigo} Creditos: ${pair.credasigo}`,
   `${pair.nomasigd} Codigo: ${pair.codasigd} Creditos: ${pair.credasigd}`,
 ];
+
+/** Signs in, opens the screen and chooses the demo's origin, then its destination with equivalences. */
+async function showPairs(page: Page, app: AppFixture): Promise<void> {
+  await app.open();
+  await signIn(page);
+  await openFromHome(page, 'Equivalencias', 'app-equivalencias');
+  await chooseInDialog(page, 'app-equivalencias', ORIGIN, origin.nombre);
+  await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
+  await chooseInDialog(page, 'app-equivalencias', DESTINATION, destinationWithEquivalences.nombre);
+}
 
 /** A code that turns what follows it right to left, where nothing isolates it. */
 const OVERRIDE = '\u202E1000283';
@@ -122,12 +134,7 @@ test.describe('Equivalences', () => {
   });
 
   test('an origin without destinations shows no destination card', async ({ page, app }) => {
-    await app.open();
-    await signIn(page);
-    await openFromHome(page, 'Equivalencias', 'app-equivalencias');
-    await chooseInDialog(page, 'app-equivalencias', ORIGIN, origin.nombre);
-    await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
-    await chooseInDialog(page, 'app-equivalencias', DESTINATION, destinationWithEquivalences.nombre);
+    await showPairs(page, app);
     const rows = page.locator('app-equivalencias .pairs .pair');
     await expect(rows).toHaveCount(destinationWithEquivalences.count);
 
@@ -153,13 +160,8 @@ test.describe('Equivalences', () => {
     await page.route('**/api/programas/programas/equivalencias/**', (route) =>
       route.fulfill({ json: { data: Array.from({ length: LONG }, (_, i) => pair(i)) } }),
     );
-    await app.open();
-    await signIn(page);
-    await openFromHome(page, 'Equivalencias', 'app-equivalencias');
+    await showPairs(page, app);
     const screen = page.locator('app-equivalencias');
-    await chooseInDialog(page, 'app-equivalencias', ORIGIN, origin.nombre);
-    await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
-    await chooseInDialog(page, 'app-equivalencias', DESTINATION, destinationWithEquivalences.nombre);
     const table = screen.getByRole('table');
     await expect(table).toHaveAttribute('aria-rowcount', String(LONG + 1));
     await expectWindowed(screen, table, {
@@ -178,12 +180,7 @@ test.describe('Equivalences', () => {
         },
       }),
     );
-    await app.open();
-    await signIn(page);
-    await openFromHome(page, 'Equivalencias', 'app-equivalencias');
-    await chooseInDialog(page, 'app-equivalencias', ORIGIN, origin.nombre);
-    await expect(choiceList(page, 'app-equivalencias', DESTINATION)).toBeVisible();
-    await chooseInDialog(page, 'app-equivalencias', DESTINATION, destinationWithEquivalences.nombre);
+    await showPairs(page, app);
     await overlayGone(page);
     const subject = page.locator('app-equivalencias .subject').first();
     const direction = (element: Element) => {
