@@ -9,7 +9,7 @@ interface ScrollingContent extends Element {
 
 /** What the table tells its windowed list. */
 export interface RowWindowList {
-  showSpan(span: Span): void;
+  showSpan(near: Span, onScreen: Span): void;
   measured(index: number, height: number): void;
 }
 
@@ -38,9 +38,13 @@ export class RowWindow implements OnInit {
       const resized = new ResizeObserver(later);
       resized.observe(root);
       resized.observe(this.host);
+      // A list stored anew draws the batches on the screen only; those near it follow in the next frame.
+      const redrawn = new MutationObserver(later);
+      redrawn.observe(this.host, { childList: true });
       this.destroyRef.onDestroy(() => {
         root.removeEventListener('scroll', later);
         resized.disconnect();
+        redrawn.disconnect();
         if (this.frame !== undefined) cancelAnimationFrame(this.frame);
       });
       this.later();
@@ -62,6 +66,9 @@ export class RowWindow implements OnInit {
       list.measured(Number(batch.dataset['batch']), batch.getBoundingClientRect().height);
     const screen = this.root.getBoundingClientRect();
     const top = start.getBoundingClientRect().top;
-    list.showSpan({ top: screen.top - screen.height - top, bottom: screen.bottom + screen.height - top });
+    list.showSpan(
+      { top: screen.top - screen.height - top, bottom: screen.bottom + screen.height - top },
+      { top: screen.top - top, bottom: screen.bottom - top },
+    );
   }
 }

@@ -82,6 +82,33 @@ describe('WindowedRows', () => {
     expect([rows.drawn(), rows.spaceBefore(), rows.spaceAfter(), rows.rowCount()]).toEqual([[], 0, 0, 2]);
   });
 
+  it('a list stored later draws at once only the batches on the screen, and those near it when next told', () => {
+    const { rows, shown } = setup();
+    rows.set(numbers(100));
+    rows.showSpan({ top: 300, bottom: 1100 }, { top: 500, bottom: 700 });
+    expect(shown()).toEqual([
+      200,
+      'row 10…row 19',
+      'row 20…row 29',
+      'row 30…row 39',
+      'row 40…row 49',
+      'row 50…row 59',
+      800,
+    ]);
+    rows.set(numbers(100, 1000));
+    expect(shown()).toEqual([400, 'row 1020…row 1029', 'row 1030…row 1039', 1200]);
+    rows.showSpan({ top: 300, bottom: 1100 }, { top: 500, bottom: 700 });
+    expect(shown()).toEqual([
+      200,
+      'row 1010…row 1019',
+      'row 1020…row 1029',
+      'row 1030…row 1039',
+      'row 1040…row 1049',
+      'row 1050…row 1059',
+      800,
+    ]);
+  });
+
   it('keeps the rows of a batch that stays drawn while the window moves, so that its view is kept', () => {
     const { rows } = setup();
     rows.set(numbers(100));

@@ -47,7 +47,8 @@ export class WindowedRows<T, V> {
 
   /** Per batch of the list: its height when last drawn, if it has been. */
   private heights: (number | undefined)[] = [];
-  private span: Span | undefined;
+  private near: Span | undefined;
+  private onScreen: Span | undefined;
   private measuredHeight = 0;
   private measuredRows = 0;
 
@@ -58,18 +59,22 @@ export class WindowedRows<T, V> {
     if (!(sizes.batch >= 1)) throw new RangeError('A batch holds at least one row');
   }
 
-  /** Shows `list` in place of the list before, over the part of it near the screen. */
+  /**
+   * Shows `list` in place of the list before: at once the batches on the screen, and those near it
+   * once the screen is next told (`showSpan`), so that the first frame has the fewest rows to draw.
+   */
   set(list: readonly T[]): void {
     this.entries.set(list);
     this.heights = Array.from({ length: Math.ceil(list.length / this.sizes.batch) });
     this.window.set([]);
-    this.place();
+    this.place(this.onScreen);
   }
 
-  /** The part of the list near the screen is now `span`. */
-  showSpan(span: Span): void {
-    this.span = span;
-    this.place();
+  /** The part of the list near the screen is now `near`, and the part on it `onScreen`. */
+  showSpan(near: Span, onScreen: Span = near): void {
+    this.near = near;
+    this.onScreen = onScreen;
+    this.place(near);
   }
 
   /** The drawn batch `index` is `height` CSS pixels tall. */
@@ -79,7 +84,7 @@ export class WindowedRows<T, V> {
     if (before === undefined) this.measuredRows += this.batchLength(index);
     this.measuredHeight += height - (before ?? 0);
     this.heights[index] = height;
-    this.place();
+    this.place(this.near);
   }
 
   private batchLength(index: number): number {
@@ -92,7 +97,7 @@ export class WindowedRows<T, V> {
   }
 
   /** Draws the batches that meet the span (the first one before any span is known), and sizes the space around them. */
-  private place(): void {
+  private place(span: Span | undefined): void {
     const count = this.heights.length;
     let first = 0;
     let last = -1;
@@ -100,15 +105,14 @@ export class WindowedRows<T, V> {
     let offset = 0;
     for (let index = 0; index < count; index++) {
       const height = this.heightOf(index);
-      const meets =
-        this.span === undefined ? index === 0 : offset + height > this.span.top && offset < this.span.bottom;
+      const meets = span === undefined ? index === 0 : offset + height > span.top && offset < span.bottom;
       if (meets && last < first) [first, last, before] = [index, index, offset];
       else if (meets) last = index;
       offset += height;
     }
     // A span wholly before or after the list draws the batch at that end, ready to be scrolled to.
     if (count > 0 && last < first) {
-      [first, last] = this.span !== undefined && this.span.top >= offset ? [count - 1, count - 1] : [0, 0];
+      [first, last] = span !== undefined && span.top >= offset ? [count - 1, count - 1] : [0, 0];
       before = first === 0 ? 0 : offset - this.heightOf(first);
     }
     let drawnHeight = 0;
