@@ -259,12 +259,55 @@ async function measureReveal(look, app) {
 const nextFrames = (page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
+/** Scrolls the screen's content to its top or bottom, as a fling to the end would. */
+const scrollContent = (page, screen, to) =>
+  page
+    .locator(`${screen} ion-content`)
+    .evaluate((content, where) => content[where === 'top' ? 'scrollToTop' : 'scrollToBottom'](0), to);
+
+/**
+ * Until the answer's rows are all there: every row in the page (a list drawn whole), or, for a table
+ * drawn near the screen only, the row count it announces and its last row, scrolled to.
+ */
+async function allRows(page, { selector, text, count }, table) {
+  if (table === undefined) {
+    await page.waitForFunction(
+      ({ selector, text, count }) => {
+        const shown = document.querySelectorAll(selector);
+        return shown.length === count && shown[count - 1].textContent.includes(text);
+      },
+      { selector, text, count },
+      { timeout: 60_000, polling: 100 },
+    );
+    return;
+  }
+  const rowCount = count + table.headerRows;
+  await page.waitForFunction(
+    ({ selector, rowCount }) => document.querySelector(selector)?.getAttribute('aria-rowcount') === String(rowCount),
+    { selector: table.selector, rowCount },
+    { timeout: 60_000, polling: 100 },
+  );
+  // Scrolled to the end until the last row stands there: batches drawn on the way change the height.
+  const last = `${table.selector} [aria-rowindex="${rowCount}"]`;
+  for (let tries = 0; ; tries++) {
+    await scrollContent(page, table.screen, 'bottom');
+    await nextFrames(page);
+    const there = await page.evaluate(
+      ({ last, text }) => document.querySelector(last)?.textContent.includes(text) ?? false,
+      { last, text },
+    );
+    if (there) break;
+    if (tries === 20) throw new Error(`the last row of ${count} never came`);
+  }
+}
+
 /**
  * One fetch of a long list: from the store (the overlay's dismissal starts in the same event) to the
  * frame after the one that drew the answer's first rows, and the longest task that held the page from
- * the store until every row was in the page.
+ * the store until all its rows were there (for a table drawn near the screen only, until it had been
+ * scrolled to its last row).
  */
-async function storeToPaint(page, trigger, rows) {
+async function storeToPaint(page, trigger, rows, table) {
   const before = await page.evaluate((awaited) => {
     window.__awaitRows = awaited;
     return window.__overlays.length;
@@ -280,31 +323,48 @@ async function storeToPaint(page, trigger, rows) {
   );
   const { dismissedAt, paintedAt } = await overlay.jsonValue();
   await overlayGone(page);
-  await page.waitForFunction(
-    ({ selector, text, count }) => {
-      const shown = document.querySelectorAll(selector);
-      return shown.length === count && shown[count - 1].textContent.includes(text);
-    },
-    rows,
-    { timeout: 60_000, polling: 100 },
-  );
+  await allRows(page, rows, table);
   await nextFrames(page);
   const longest = await page.evaluate(
     (from) => Math.max(0, ...window.__longTasks.filter((t) => t.startTime + t.duration > from).map((t) => t.duration)),
     dismissedAt,
   );
+  // The choices stand above the list: a user scrolls back up to them before choosing again.
+  if (table !== undefined) await scrollContent(page, table.screen, 'top');
   return { paint: paintedAt - dismissedAt, longest };
 }
 
+/** The browser reports tasks from 50 ms up: a shorter longest task counts as 50 where a ratio needs it. */
+const REPORTED_FROM_MS = 50;
+
 /** The longest task: a figure from 50 ms up, which is where the browser starts reporting them. */
-const longestTask = (ms) => (ms > 0 ? { value: ms } : { value: 0, text: '< 50' });
+const longestTask = (ms) => (ms > 0 ? { value: ms } : { value: 0, text: `< ${REPORTED_FROM_MS}` });
 
 /**
  * One list fetched again and again with answers of each size: `prepare` brings the screen to the
  * point where `trigger(run)` fetches the list, `after` undoes what the trigger opened. Each answer's
- * names carry the run, so that the rows of one answer are told from those of the one before.
+ * names carry the run, so that the rows of one answer are told from those of the one before. With
+ * `replacing`, each answer of size `replacing.size` is also measured where it takes the place of a
+ * shown list of `replacing.after` rows.
  */
-async function scaleCase(app, { name, endpoint, generate, rows, sizes, prepare, trigger, after, paintGoal }) {
+async function scaleCase(
+  app,
+  {
+    name,
+    endpoint,
+    generate,
+    rows,
+    table,
+    sizes,
+    prepare,
+    trigger,
+    after,
+    paintGoal,
+    taskGoalMs,
+    ratioGoal,
+    replacing,
+  },
+) {
   const session = await openPage(app, [[watchOverlays]]);
   try {
     let answer = generate(sizes[0]);
@@ -312,47 +372,66 @@ async function scaleCase(app, { name, endpoint, generate, rows, sizes, prepare, 
     await session.goto();
     await signIn(session.page);
     await prepare(session.page);
+    let run = 0;
+    /** Fetches an answer of `size` rows: the time to its first rows, and the longest task. */
+    const fetchOnce = async (size) => {
+      const tag = ` · ${run}`;
+      answer = generate(size, tag);
+      const measured = await storeToPaint(
+        session.page,
+        () => trigger(session.page, run),
+        { selector: rows, text: tag, count: size },
+        table,
+      );
+      run++;
+      await after?.(session.page);
+      return measured;
+    };
+    const series = [...sizes.map((size) => ({ size, label: String(size) }))];
+    if (replacing)
+      series.push({ size: replacing.size, label: `${replacing.size} after ${replacing.after}`, ...replacing });
     const paints = {};
     const tasks = {};
-    let run = 0;
-    for (const size of sizes) {
+    for (const { size, label, after: shownBefore } of series) {
       const times = [];
-      tasks[size] = 0;
-      for (let i = 0; i < RUNS; i++, run++) {
-        const tag = ` · ${run}`;
-        answer = generate(size, tag);
-        const { paint, longest } = await storeToPaint(session.page, () => trigger(session.page, run), {
-          selector: rows,
-          text: tag,
-          count: size,
-        });
+      tasks[label] = 0;
+      for (let i = 0; i < RUNS; i++) {
+        if (shownBefore !== undefined) await fetchOnce(shownBefore);
+        const { paint, longest } = await fetchOnce(size);
         times.push(paint);
-        tasks[size] = Math.max(tasks[size], longest);
-        await after?.(session.page);
+        tasks[label] = Math.max(tasks[label], longest);
       }
-      paints[size] = median(times);
+      paints[label] = median(times);
     }
-    const paintRow = (n) =>
-      paintGoal.sizes.includes(n)
-        ? { value: paints[n], goal: `< ${paintGoal.ms}`, met: paints[n] < paintGoal.ms }
-        : { value: paints[n] };
+    const paintRow = (label, size) =>
+      paintGoal.sizes.includes(size)
+        ? { value: paints[label], goal: `≤ ${paintGoal.ms}`, met: paints[label] <= paintGoal.ms }
+        : { value: paints[label] };
+    const ratioRows = ratioGoal.sizes.flatMap(([from, to]) => {
+      const reported = (ms) => Math.max(ms, REPORTED_FROM_MS);
+      const figures = [
+        ['store to first rows', paints[to] / paints[from]],
+        ['longest task', reported(tasks[to]) / reported(tasks[from])],
+      ];
+      return figures.map(([figure, value]) => ({
+        name: `${name}: ${to} vs ${from}, ${figure} (×)`,
+        value,
+        goal: `≤ ${ratioGoal.times}×`,
+        met: value <= ratioGoal.times,
+        ratio: true,
+      }));
+    });
     return [
-      ...sizes.flatMap((n) => [
-        { name: `${name}, ${n}: store to first rows painted (ms)`, ...paintRow(n) },
+      ...series.flatMap(({ size, label }) => [
+        { name: `${name}, ${label}: store to first rows painted (ms)`, ...paintRow(label, size) },
         {
-          name: `${name}, ${n}: longest task, worst run (ms)`,
-          ...longestTask(tasks[n]),
-          goal: '< 200',
-          met: tasks[n] < 200,
+          name: `${name}, ${label}: longest task, worst run (ms)`,
+          ...longestTask(tasks[label]),
+          goal: `≤ ${taskGoalMs}`,
+          met: tasks[label] <= taskGoalMs,
         },
       ]),
-      ...sizes.slice(1).map((n, i) => ({
-        name: `${name}: ${n} vs ${sizes[i]} (×)`,
-        value: paints[n] / paints[sizes[i]],
-        goal: '≤ 12×',
-        met: paints[n] / paints[sizes[i]] <= 12,
-        ratio: true,
-      })),
+      ...ratioRows,
     ];
   } finally {
     await session.close();
@@ -363,6 +442,16 @@ const ROUTE = 'Ruta en Ciencia de Datos';
 const AFFINE = ['Ingeniería Industrial', 'Ingeniería de Sistemas y Computación'];
 const DESTINATIONS = ['Ingeniería Mecánica', 'Ingeniería Ambiental'];
 const GRID_SIZES = [100, 1000, 10_000];
+/** The result tables: first rows within 100 ms of the store and no task over 200 ms, whatever their length. */
+const GRID_GOALS = {
+  sizes: GRID_SIZES,
+  paintGoal: { sizes: GRID_SIZES, ms: 100 },
+  taskGoalMs: 200,
+  // Ten thousand rows cost at most half as much again as a thousand, on both figures.
+  ratioGoal: { sizes: [[1000, 10_000]], times: 1.5 },
+  // The first rows of a list that takes the place of a long one, whose rows go in that frame.
+  replacing: { size: 100, after: 10_000 },
+};
 
 const SCALE_CASES = {
   subjects: {
@@ -379,13 +468,22 @@ const SCALE_CASES = {
     after: backFromSubjects,
     // A thousand subjects must still show within a tenth of a second.
     paintGoal: { sizes: [1000], ms: 100 },
+    taskGoalMs: 200,
+    ratioGoal: {
+      sizes: [
+        [10, 100],
+        [100, 1000],
+      ],
+      times: 12,
+    },
   },
   affinities: {
     name: 'affinities',
     endpoint: '**/api/afinidades/afinidades/afinidades/**',
     generate: afinidades,
-    rows: 'app-afinidades .afinidad',
-    sizes: GRID_SIZES,
+    rows: 'app-afinidades .affinity',
+    table: { screen: 'app-afinidades', selector: 'app-afinidades [role="table"]', headerRows: 2 },
+    ...GRID_GOALS,
     prepare: async (page) => {
       await openFromMenu(page, 'app-afinidades');
       await pickSettled(page, 'app-afinidades', 'Seleccione la sede', 'Sede Valdeluz');
@@ -394,21 +492,20 @@ const SCALE_CASES = {
     // Each pick differs from the one before, so that every one fetches.
     trigger: (page, run) =>
       pickSettled(page, 'app-afinidades', 'Seleccione el programa', AFFINE[run % 2], TRIGGER_ONLY),
-    paintGoal: { sizes: GRID_SIZES, ms: 100 },
   },
   equivalences: {
     name: 'equivalences',
     endpoint: '**/api/programas/programas/equivalencias/**',
     generate: equivalencias,
-    rows: 'app-equivalencias .par',
-    sizes: GRID_SIZES,
+    rows: 'app-equivalencias .pair',
+    table: { screen: 'app-equivalencias', selector: 'app-equivalencias [role="table"]', headerRows: 1 },
+    ...GRID_GOALS,
     prepare: async (page) => {
       await openFromMenu(page, 'app-equivalencias');
       await pickSettled(page, 'app-equivalencias', 'Seleccione el programa de origen', 'Ingeniería Civil');
     },
     trigger: (page, run) =>
       pickSettled(page, 'app-equivalencias', 'Seleccione el programa de destino', DESTINATIONS[run % 2], TRIGGER_ONLY),
-    paintGoal: { sizes: GRID_SIZES, ms: 100 },
   },
 };
 

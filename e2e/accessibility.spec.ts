@@ -335,7 +335,7 @@ test.describe('Accessibility', () => {
 
     const afinidades = await showFromMenu(page, 'app-afinidades');
     await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
-    await expect(afinidades.locator('.resultado')).toBeVisible();
+    await expect(afinidades.locator('.result')).toBeVisible();
     await check('affinities result card');
     await pickSettled(page, 'app-afinidades', 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
     await pickSettled(page, 'app-afinidades', 'Seleccione el programa', demo.noAffinities.programme.programa);
@@ -354,7 +354,7 @@ test.describe('Accessibility', () => {
       'Seleccione el programa de destino',
       demo.equivalences.destinationWithEquivalences.nombre,
     );
-    await expect(equivalencias.locator('.par').first()).toBeVisible();
+    await expect(equivalencias.locator('.pair').first()).toBeVisible();
     await check('equivalences grid');
 
     await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));

@@ -109,7 +109,7 @@ test('every screen looks the same in dark mode as in light mode', async ({ page 
     'Facultad de Ingeniería',
     'Ingeniería de Sistemas y Computación',
   );
-  await expect(page.locator('app-afinidades .afinidad').first()).toBeVisible();
+  await expect(page.locator('app-afinidades .affinity').first()).toBeVisible();
   await looksTheSameInDarkMode(page, 'the affinities screen');
 
   await openFromMenu(page, 'app-equivalencias');
@@ -117,6 +117,6 @@ test('every screen looks the same in dark mode as in light mode', async ({ page 
   await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Psicología');
   await overlayGone(page);
   await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Trabajo Social');
-  await expect(page.locator('app-equivalencias .par').first()).toBeVisible();
+  await expect(page.locator('app-equivalencias .pair').first()).toBeVisible();
   await looksTheSameInDarkMode(page, 'the equivalences screen');
 });

@@ -142,7 +142,7 @@ async function expectContained(page: Page, screen: Locator, startButton: string)
   const overflow = await screen.evaluate((root, width) => {
     const wide = [
       ...root.querySelectorAll(
-        'ion-card, article, .cell, .asignatura, p, h2, h3, ion-card-title, button, .app-warning-box',
+        'ion-card, article, .cell, .subject, p, h2, h3, ion-card-title, button, .app-warning-box',
       ),
     ].filter(
       // Slides other than the shown one lie beside it by design.
@@ -232,7 +232,7 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await pick(page, 'app-afinidades', FACULTY, RTL);
   await pick(page, 'app-afinidades', PROGRAMME, LONG);
   await overlayGone(page);
-  const rows = afinidades.locator('.afinidad');
+  const rows = afinidades.locator('.affinity');
   await expectLiterally([
     ...cascadeOptions('app-afinidades'),
     [rows.first().locator('.cell'), [IMG, SCRIPT, LONG, 'NaN']],
@@ -248,14 +248,14 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   await overlayGone(page);
   await chooseInDialog(page, 'app-equivalencias', DESTINATION, SCRIPT);
   await overlayGone(page);
-  const pair = equivalencias.locator('.par').first().locator('.asignatura');
+  const pair = equivalencias.locator('.pair').first().locator('.subject');
   await expectLiterally([
     [options('app-equivalencias', ORIGIN), [IMG, LONG]],
     [options('app-equivalencias', DESTINATION), [SCRIPT, RTL]],
-    [pair.first().locator('.nombre'), [IMG]],
-    [pair.first().locator('.linea'), ['Codigo: ' + SCRIPT, 'Creditos: ' + JS_URL]],
-    [pair.nth(1).locator('.nombre'), [LONG]],
-    [pair.nth(1).locator('.linea'), ['Codigo: ' + RTL, 'Creditos: ' + IMG]],
+    [pair.first().locator('.subject-name'), [IMG]],
+    [pair.first().locator('.subject-line'), ['Codigo: ' + SCRIPT, 'Creditos: ' + JS_URL]],
+    [pair.nth(1).locator('.subject-name'), [LONG]],
+    [pair.nth(1).locator('.subject-line'), ['Codigo: ' + RTL, 'Creditos: ' + IMG]],
   ]);
   await expectContained(page, equivalencias, 'Abrir menú');
   checked += 1;

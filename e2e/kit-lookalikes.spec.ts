@@ -177,9 +177,9 @@ const LOOKALIKES: readonly Lookalike[] = [
         'Facultad de Ingeniería',
         'Ingeniería de Sistemas y Computación',
       );
-      await expect(page.locator('app-afinidades .grid .afinidad').first()).toBeVisible();
+      await expect(page.locator('app-afinidades .grid .affinity').first()).toBeVisible();
     },
-    beside: 'app-afinidades .resultado ion-card-content',
+    beside: 'app-afinidades .result ion-card-content',
     // The app kept its columns 2px apart.
     kitMarkup: `
       <ion-grid class="ion-text-center kit-under-test">
@@ -192,11 +192,11 @@ const LOOKALIKES: readonly Lookalike[] = [
         lookalike: 'app-afinidades .grid',
         styles: [...SPACING, 'text-align'],
       },
-      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-afinidades .grid .afinidad', styles: SPACING },
+      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-afinidades .grid .affinity', styles: SPACING },
       {
         name: 'column',
         kit: '.kit-under-test ion-col',
-        lookalike: 'app-afinidades .grid .afinidad .cell',
+        lookalike: 'app-afinidades .grid .affinity .cell',
         styles: [...SPACING, 'text-align'],
       },
     ],
@@ -207,7 +207,7 @@ const LOOKALIKES: readonly Lookalike[] = [
       await openFromMenu(page, 'app-equivalencias');
       await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Ingeniería Civil');
       await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Ingeniería Ambiental');
-      await expect(page.locator('app-equivalencias .pares .par').first()).toBeVisible();
+      await expect(page.locator('app-equivalencias .pairs .pair').first()).toBeVisible();
     },
     beside: 'app-equivalencias ion-content',
     // The app set its pairs' grid and columns without spacing.
@@ -216,12 +216,12 @@ const LOOKALIKES: readonly Lookalike[] = [
         <ion-row>${'<ion-col size="6" style="padding: 0">Geología general</ion-col>'.repeat(2)}</ion-row>
       </ion-grid>`,
     parts: [
-      { name: 'grid', kit: 'ion-grid.kit-under-test', lookalike: 'app-equivalencias .pares', styles: SPACING },
-      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-equivalencias .pares .par', styles: SPACING },
+      { name: 'grid', kit: 'ion-grid.kit-under-test', lookalike: 'app-equivalencias .pairs', styles: SPACING },
+      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-equivalencias .pairs .pair', styles: SPACING },
       {
         name: 'column',
         kit: '.kit-under-test ion-col',
-        lookalike: 'app-equivalencias .pares .par .asignatura',
+        lookalike: 'app-equivalencias .pairs .pair .subject',
         styles: SPACING.filter((name) => name.startsWith('margin') || name === 'box-width'),
       },
     ],

@@ -124,7 +124,7 @@ for (const viewport of [
         affinities.faculty.facultad,
         affinities.programme.programa,
       );
-      await expect(page.locator('app-afinidades .afinidad').first()).toBeVisible();
+      await expect(page.locator('app-afinidades .affinity').first()).toBeVisible();
       await inspect('affinities');
 
       await openFromMenu(page, 'app-equivalencias');
@@ -136,7 +136,7 @@ for (const viewport of [
         DESTINATION,
         demo.equivalences.destinationWithEquivalences.nombre,
       );
-      await expect(page.locator('app-equivalencias .par').first()).toBeVisible();
+      await expect(page.locator('app-equivalencias .pair').first()).toBeVisible();
       await inspect('equivalences');
 
       expect(found).toEqual([]);

@@ -214,7 +214,7 @@ test.describe('Lists one second after their answer, on the page clock', () => {
     await expectRevealAfterOneSecond(page, {
       trigger: () => pick(page, screen, PROGRAMME, SISTEMAS),
       request: path('/afinidades/afinidades/afinidades/'),
-      texts: texts(page, 'app-afinidades .afinidad .cell:first-child'),
+      texts: texts(page, 'app-afinidades .affinity .cell:first-child'),
       before: [],
       after: afinidades,
     });
@@ -240,7 +240,7 @@ test.describe('Lists one second after their answer, on the page clock', () => {
     await expectRevealAfterOneSecond(page, {
       trigger: () => chooseInDialog(page, screen, DESTINATION, AMBIENTAL),
       request: path('/programas/programas/equivalencias/'),
-      texts: texts(page, 'app-equivalencias .par .asignatura:first-child .nombre'),
+      texts: texts(page, 'app-equivalencias .pair .subject:first-child .subject-name'),
       before: [],
       after: equivalencias.equivalencias['2542']['3105'].map((e) => e.nomasigo),
     });

@@ -67,9 +67,10 @@ export async function pickSettled(
 ): Promise<void> {
   await overlayGone(page);
   const overlay = await openChoice(page, screen, label);
+  // Asked before the tap: a popover or an action sheet may be gone as soon as an option is tapped.
+  const confirmed = (await overlay.evaluate((element) => element.tagName)) === 'ION-ALERT';
   await overlay.getByRole('radio', { name: option, exact: true }).click();
-  if ((await overlay.evaluate((element) => element.tagName)) === 'ION-ALERT')
-    await overlay.getByRole('button', { name: 'OK' }).click();
+  if (confirmed) await overlay.getByRole('button', { name: 'OK' }).click();
   await driverExpect()(overlay).toHaveCount(0);
   if (thenLoaded) await overlayGone(page);
 }

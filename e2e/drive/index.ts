@@ -9,3 +9,4 @@ export * from './asignaturas.ts';
 export * from './afinidades.ts';
 export * from './equivalencias.ts';
 export * from './demo-data.ts';
+export * from './tables.ts';

@@ -4,7 +4,7 @@ import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { noteForm } from '../common/explanatory-note.component';
 import { TruncateFilter } from '../common/truncate.pipe';
-import { AFFINITY_CHUNKS, AfinidadesComponent } from './afinidades.component';
+import { AFFINITY_WINDOW, AfinidadesComponent } from './afinidades.component';
 
 const CAMPUSES = [{ cod_sede: 1, sede: 'Central' }];
 const FACULTIES = [{ cod_facultad: '07', facultad: 'Ciencias Humanas' }];
@@ -18,8 +18,8 @@ const AFFINITIES = [
   { programa_d: 'Lingüística', creditos_d: '20', creditos_comunes: 30 },
 ];
 
-/** Enough affine programmes to come in several batches. */
-const LONG_LIST = Array.from({ length: AFFINITY_CHUNKS.first + 2 * AFFINITY_CHUNKS.next }, (_, i) => ({
+/** Enough affine programmes for several batches. */
+const LONG_LIST = Array.from({ length: 3 * AFFINITY_WINDOW.batch + 1 }, (_, i) => ({
   programa_d: `Programa ${i + 1}`,
   creditos_d: 40,
   creditos_comunes: 30 + (i % 20),
@@ -90,43 +90,32 @@ describe('AfinidadesComponent', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(overlays.open).toEqual([]);
     expect(screen.result()).toBe('results');
-    expect(screen.rows()).toEqual([
+    expect(screen.affinityRows.drawn()[0].rows).toEqual([
       { programme: 'Historia', required: '40', common: '55', excess: '15' },
       { programme: 'Psicología', required: '60', common: '45', excess: '-15' },
       { programme: 'Lingüística', required: '20', common: '30', excess: '10' },
     ]);
   });
 
-  it('draws a long list a screenful with the store and a batch after each painted frame, until the screen goes', async () => {
+  it('stores a long list whole and draws its first batch, counting every row under the two rows of titles', async () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2507);
     await answer('getAfinidades 2507', LONG_LIST);
     expect(screen.afinidades()).toEqual(LONG_LIST);
-    expect(screen.rows().map((row) => row.programme)).toEqual(
-      LONG_LIST.slice(0, AFFINITY_CHUNKS.first).map((afinidad) => afinidad.programa_d),
+    expect(screen.affinityRows.rowCount()).toBe(LONG_LIST.length + 2);
+    const [first, ...others] = screen.affinityRows.drawn();
+    expect(others).toEqual([]);
+    expect(first.firstRowIndex).toBe(3);
+    expect(first.rows.map((row) => row.programme)).toEqual(
+      LONG_LIST.slice(0, AFFINITY_WINDOW.batch).map((afinidad) => afinidad.programa_d),
     );
-    // The next animation frame, then the task that it posts once that frame is painted.
-    vi.advanceTimersToNextFrame();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(screen.rows()).toHaveLength(AFFINITY_CHUNKS.first + AFFINITY_CHUNKS.next);
-    expect(screen.batches().flat()).toEqual(screen.rows());
-    expect(screen.rows()[AFFINITY_CHUNKS.first]).toEqual({
-      programme: `Programa ${AFFINITY_CHUNKS.first + 1}`,
-      required: '40',
-      common: String(30 + (AFFINITY_CHUNKS.first % 20)),
-      excess: String(30 + (AFFINITY_CHUNKS.first % 20) - 40),
-    });
-
-    screen.ngOnDestroy();
-    await vi.runAllTimersAsync();
-    expect(screen.rows()).toHaveLength(AFFINITY_CHUNKS.first + AFFINITY_CHUNKS.next);
   });
 
   it('leaves cells of null or missing members empty while the excess says NaN', async () => {
     const { screen, answer } = await withProgrammes();
     screen.cascade.elegirPrograma(2507);
     await answer('getAfinidades 2507', [{ programa_d: null, creditos_comunes: 30 }]);
-    expect(screen.rows()).toEqual([{ programme: '', required: '', common: '30', excess: 'NaN' }]);
+    expect(screen.affinityRows.drawn()[0].rows).toEqual([{ programme: '', required: '', common: '30', excess: 'NaN' }]);
   });
 
   it('keeps the old result card through new campus and faculty choices, until the next programme’s answer', async () => {

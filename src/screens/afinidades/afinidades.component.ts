@@ -16,9 +16,10 @@ import type { ChoiceMade } from '../common/choice';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ProgrammeCascade } from '../common/programme-cascade';
-import { BROWSER_FRAMES, type ChunkSizes, ProgressiveList } from '../common/progressive-list';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
+import { RowWindow } from '../common/row-window';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { WindowedRows, type WindowSizes } from '../common/windowed-rows';
 import { excessCredits } from './excess-credits';
 
 const AFFINITIES_NOTE = [
@@ -59,8 +60,11 @@ export const affinityRow = (affinity: Afinidad): AffinityRow => ({
   excess: excessCredits(affinity),
 });
 
-/** A screenful of rows comes with the store, then a hundred a frame (rows below the screen wait unlaid). */
-export const AFFINITY_CHUNKS: ChunkSizes = { first: 16, next: 100 };
+/**
+ * Batches of about a screenful of rows (a row with a one-line name is some 30 px tall), below the two
+ * rows of column titles.
+ */
+export const AFFINITY_WINDOW: WindowSizes = { batch: 25, rowHeight: 40, headerRows: 2 };
 
 /** The double-degree screen: a programme through the cascade, then its affine programmes. */
 @Component({
@@ -74,6 +78,7 @@ export const AFFINITY_CHUNKS: ChunkSizes = { first: 16, next: 100 };
     IonContent,
     IonHeader,
     ProgrammeCascadeComponent,
+    RowWindow,
     ScreenBarComponent,
   ],
   templateUrl: './afinidades.component.html',
@@ -90,16 +95,13 @@ export class AfinidadesComponent implements OnDestroy {
   /** Decided at every redraw: the result card, else the notice once programmes are listed, else nothing. */
   readonly result = computed(() => cascadeResult(this.afinidades(), this.cascade.programas()));
 
-  private readonly progressiveRows = new ProgressiveList(AFFINITY_CHUNKS, BROWSER_FRAMES, affinityRow);
-  /** The rows shown so far: a screenful as soon as the affinities are stored, then all of them. */
-  readonly rows = this.progressiveRows.shown;
-  /** The same rows in the batches in which they came; the view draws a batch a frame. */
-  readonly batches = this.progressiveRows.chunks;
-  /** Where the affinities are stored: the list, and its rows from the first screenful on. */
+  /** The rows of the result table: those near the screen are drawn, a batch at a time. */
+  readonly affinityRows = new WindowedRows(AFFINITY_WINDOW, affinityRow);
+  /** Where the affinities are stored: the list, and its table rows. */
   private readonly stored = {
     set: (list: readonly Afinidad[]) => {
       this.afinidades.set(list);
-      this.progressiveRows.set(list);
+      this.affinityRows.set(list);
     },
   };
 
@@ -127,6 +129,5 @@ export class AfinidadesComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.reveal.discard();
-    this.progressiveRows.discard();
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeldCatalogue } from '../../backend/testing/held-catalogue';
 import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
 import { noteForm } from '../common/explanatory-note.component';
-import { EquivalenciasComponent, PAIR_CHUNKS } from './equivalencias.component';
+import { EquivalenciasComponent, PAIR_WINDOW } from './equivalencias.component';
 
 const ORIGINS = [
   { cod_uniprograma: 'A', nombre: 'Arquitectura' },
@@ -19,7 +19,7 @@ const DESTINATIONS_B = [
   { cod_uniprograma: 'D3', nombre: 'Ecología' },
 ];
 const PAIRS = [
-  { nomasigo: 'Dibujo I', codasigo: '1001', credasigo: 3, nomasigd: 'Dibujo básico', codasigd: 2001, credasigd: '3' },
+  { nomasigo: 'Dibujo I', codasigo: '1001', credasigo: 3, nomasigd: 'Dibujo básico', codasigd: 2001, credasigd: '2' },
   {
     nomasigo: 'Geometría',
     codasigo: '1002',
@@ -31,8 +31,8 @@ const PAIRS = [
   { nomasigo: 'Taller I', codasigo: '1003', credasigo: 6, nomasigd: 'Taller de diseño', codasigd: 2003, credasigd: 5 },
 ];
 
-/** Enough pairs to come in several batches. */
-const LONG_LIST = Array.from({ length: PAIR_CHUNKS.first + 2 * PAIR_CHUNKS.next }, (_, i) => ({
+/** Enough pairs for several batches. */
+const LONG_LIST = Array.from({ length: 2 * PAIR_WINDOW.batch + 3 }, (_, i) => ({
   ...PAIRS[0],
   nomasigo: `Asignatura ${i + 1}`,
 }));
@@ -129,41 +129,31 @@ describe('EquivalenciasComponent', () => {
     await wait(1);
     expect(overlays.open).toEqual([]);
     expect(screen.equivalencias()).toEqual(PAIRS);
-    // Numbers as text, each label with its blank, the origin first.
-    expect(screen.shownPairs()[0]).toEqual({
-      origin: { name: 'Dibujo I', code: 'Codigo: 1001', credits: 'Creditos: 3' },
-      destination: { name: 'Dibujo básico', code: 'Codigo: 2001', credits: 'Creditos: 3' },
+    // Numbers as text, the origin first; each side's credits its own (3 and 2 here).
+    expect(screen.pairRows.drawn()[0].rows[0]).toEqual({
+      origin: { name: 'Dibujo I', code: '1001', credits: '3' },
+      destination: { name: 'Dibujo básico', code: '2001', credits: '2' },
     });
   });
 
-  it('draws a long list a screenful with the store and a batch after each painted frame, until the screen goes', async () => {
+  it('stores a long list whole and draws its first batch; a list stored later replaces it whole', async () => {
     const { screen, answer } = await withResult();
     screen.elegirDestino('D2');
     await answer('getEquivalencias A D2', LONG_LIST);
     await wait(1000);
     expect(screen.equivalencias()).toEqual(LONG_LIST);
-    expect(screen.shownPairs().map((pair) => pair.origin.name)).toEqual(originNames(PAIR_CHUNKS.first));
-    // The next animation frame, then the task that it posts once that frame is painted.
-    vi.advanceTimersToNextFrame();
-    await wait(1);
-    expect(screen.shownPairs()).toHaveLength(PAIR_CHUNKS.first + PAIR_CHUNKS.next);
-    expect(screen.batches().flat()).toEqual(screen.shownPairs());
+    expect(screen.pairRows.rowCount()).toBe(LONG_LIST.length + 1);
+    expect(screen.pairRows.drawn().map((batch) => batch.rows.map((pair) => pair.origin.name))).toEqual([
+      originNames(PAIR_WINDOW.batch),
+    ]);
 
-    screen.ngOnDestroy();
-    await vi.runAllTimersAsync();
-    expect(screen.shownPairs()).toHaveLength(PAIR_CHUNKS.first + PAIR_CHUNKS.next);
-  });
-
-  it('a list stored while a longer one is still being drawn replaces it whole', async () => {
-    const { screen, answer } = await withResult();
-    screen.elegirDestino('D2');
-    await answer('getEquivalencias A D2', LONG_LIST);
-    await wait(1000);
     screen.elegirDestino('D1');
     await answer('getEquivalencias A D1', PAIRS);
     await wait(1000);
-    await vi.runAllTimersAsync();
-    expect(screen.shownPairs().map((pair) => pair.origin.name)).toEqual(PAIRS.map((pair) => pair.nomasigo));
+    expect(screen.pairRows.rowCount()).toBe(PAIRS.length + 1);
+    expect(screen.pairRows.drawn().map((batch) => batch.rows.map((pair) => pair.origin.name))).toEqual([
+      PAIRS.map((pair) => pair.nomasigo),
+    ]);
   });
 
   it('requests nothing when the origin or the destination already chosen is picked again', async () => {

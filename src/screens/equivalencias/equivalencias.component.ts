@@ -10,14 +10,15 @@ import { choose, type ChoiceMade } from '../common/choice';
 import { ChoiceCardComponent } from '../common/choice-card.component';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
-import { BROWSER_FRAMES, type ChunkSizes, ProgressiveList } from '../common/progressive-list';
+import { RowWindow } from '../common/row-window';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { WindowedRows, type WindowSizes } from '../common/windowed-rows';
 
 const EQUIVALENCES_NOTE =
   'Las equivalencias publicadas en esta aplicación provienen de las resoluciones de doble titulación aprobadas ' +
   'por los consejos de sede desde 2009 hasta 2015. La información se actualizará periódicamente.';
 
-/** One subject of a pair as its column shows it. */
+/** One subject of a pair as its cell shows it: the name, and the values after "Codigo: " and "Creditos: ". */
 export interface ShownSubject {
   readonly name: string;
   readonly code: string;
@@ -33,26 +34,23 @@ export interface ShownPair {
 export const shownPair = (pair: Equivalencia): ShownPair => ({
   origin: {
     name: shown(pair.nomasigo),
-    code: 'Codigo: ' + shown(pair.codasigo),
-    credits: 'Creditos: ' + shown(pair.credasigo),
+    code: shown(pair.codasigo),
+    credits: shown(pair.credasigo),
   },
   destination: {
     name: shown(pair.nomasigd),
-    code: 'Codigo: ' + shown(pair.codasigd),
-    credits: 'Creditos: ' + shown(pair.credasigd),
+    code: shown(pair.codasigd),
+    credits: shown(pair.credasigd),
   },
 });
 
-/**
- * A screenful of pairs comes with the store, then fifty a frame: pairs below the screen are not laid
- * out until scrolled to, so a frame's work is mostly making the rows.
- */
-export const PAIR_CHUNKS: ChunkSizes = { first: 8, next: 50 };
+/** Batches of about a screenful of pairs (a pair of one-line names is some 110 px tall), below the row of column headers. */
+export const PAIR_WINDOW: WindowSizes = { batch: 8, rowHeight: 130, headerRows: 1 };
 
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [ChoiceCardComponent, ExplanatoryNote, IonContent, IonHeader, ScreenBarComponent],
+  imports: [ChoiceCardComponent, ExplanatoryNote, IonContent, IonHeader, RowWindow, ScreenBarComponent],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
@@ -65,16 +63,13 @@ export class EquivalenciasComponent implements OnDestroy {
   readonly toolTipText = EQUIVALENCES_NOTE;
   readonly limit = 250;
   readonly truncating = signal(true);
-  private readonly progressivePairs = new ProgressiveList(PAIR_CHUNKS, BROWSER_FRAMES, shownPair);
-  /** The pairs shown so far: a screenful as soon as they are stored, then all of them. */
-  readonly shownPairs = this.progressivePairs.shown;
-  /** The same pairs in the batches in which they came; the view draws a batch a frame. */
-  readonly batches = this.progressivePairs.chunks;
-  /** Where the pairs are stored: the list, and its drawing from the first screenful on. */
+  /** The rows of the table of pairs: those near the screen are drawn, a batch at a time. */
+  readonly pairRows = new WindowedRows(PAIR_WINDOW, shownPair);
+  /** Where the pairs are stored: the list, and its table rows. */
   private readonly stored = {
     set: (list: readonly Equivalencia[]) => {
       this.equivalencias.set(list);
-      this.progressivePairs.set(list);
+      this.pairRows.set(list);
     },
   };
 
@@ -130,12 +125,7 @@ export class EquivalenciasComponent implements OnDestroy {
     this.listarEquivalencias(choose(this.idprograma2, value, () => this.elegirDestino(value)));
   }
 
-  protected show(value: Value): string {
-    return shown(value);
-  }
-
   ngOnDestroy(): void {
     this.reveal.discard();
-    this.progressivePairs.discard();
   }
 }

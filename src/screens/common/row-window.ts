@@ -1,0 +1,74 @@
+import { DestroyRef, Directive, ElementRef, inject, input, type OnInit } from '@angular/core';
+
+import type { Span } from './windowed-rows';
+
+/** The kit's content element: its scrolling element lies in its shadow root. */
+interface ScrollingContent extends Element {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/** What the table tells its windowed list. */
+export interface RowWindowList {
+  showSpan(near: Span, onScreen: Span): void;
+  measured(index: number, height: number): void;
+}
+
+/**
+ * The table of a windowed list (`[appRowWindow]`). Once a frame after its content scrolls or its
+ * size changes, it measures the drawn batches (`data-batch`) and tells the list which part of it lies
+ * within a screen of the shown part, from the top of the space before the batches
+ * (`data-space="before"`): rows a flick brings in are drawn already, and a screen reader moving row
+ * by row finds the next one in the page.
+ */
+@Directive({ selector: '[appRowWindow]' })
+export class RowWindow implements OnInit {
+  readonly appRowWindow = input.required<RowWindowList>();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
+  private root: HTMLElement | undefined;
+  private frame: number | undefined;
+
+  ngOnInit(): void {
+    const content = this.host.closest('ion-content') as ScrollingContent | null;
+    void content?.getScrollElement().then((root) => {
+      if (this.destroyRef.destroyed) return;
+      this.root = root;
+      const later = () => this.later();
+      root.addEventListener('scroll', later, { passive: true });
+      const resized = new ResizeObserver(later);
+      resized.observe(root);
+      resized.observe(this.host);
+      // A list stored anew draws the batches on the screen only; those near it follow in the next frame.
+      const redrawn = new MutationObserver(later);
+      redrawn.observe(this.host, { childList: true });
+      this.destroyRef.onDestroy(() => {
+        root.removeEventListener('scroll', later);
+        resized.disconnect();
+        redrawn.disconnect();
+        if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+      });
+      this.later();
+    });
+  }
+
+  private later(): void {
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.update();
+    });
+  }
+
+  private update(): void {
+    const list = this.appRowWindow();
+    const start = this.host.querySelector(':scope > [data-space="before"]');
+    if (this.root === undefined || start === null) return;
+    for (const batch of this.host.querySelectorAll<HTMLElement>(':scope > [data-batch]'))
+      list.measured(Number(batch.dataset['batch']), batch.getBoundingClientRect().height);
+    const screen = this.root.getBoundingClientRect();
+    const top = start.getBoundingClientRect().top;
+    list.showSpan(
+      { top: screen.top - screen.height - top, bottom: screen.bottom + screen.height - top },
+      { top: screen.top - top, bottom: screen.bottom - top },
+    );
+  }
+}

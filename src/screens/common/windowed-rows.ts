@@ -1,0 +1,143 @@
+import { computed, signal, type Signal } from '@angular/core';
+
+/** One batch of rows of a windowed list, drawn because it lies near the screen. */
+export interface RowBatch<V> {
+  readonly index: number;
+  /** The table row index (`aria-rowindex`, from 1) of its first row. */
+  readonly firstRowIndex: number;
+  readonly rows: readonly V[];
+}
+
+/** How a windowed list is cut. */
+export interface WindowSizes {
+  /** Rows a batch holds: about a screenful, so that a few batches cover the screen and its surroundings. */
+  readonly batch: number;
+  /** The height of one row before any has been measured, in CSS pixels. */
+  readonly rowHeight: number;
+  /** Table rows above the list (its column headers): the list's first row has the index after them. */
+  readonly headerRows: number;
+}
+
+/** The part of a list, in CSS pixels from its top, that lies on or near the screen. */
+export interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * A long list of table rows of which only the batches near the screen are in the page, between two
+ * empty blocks as tall as the batches before and after them: as tall as they were when last drawn,
+ * or as their rows are estimated from the rows measured so far. The page thus holds a few batches
+ * whatever the list's length, and scrolls as if it held them all. The view tells which part of the
+ * list lies near the screen (`showSpan`) and how tall each drawn batch is (`measured`); a list
+ * stored later is drawn at once over the same part. Each entry becomes what its row shows (`view`)
+ * when its batch is drawn.
+ */
+export class WindowedRows<T, V> {
+  private readonly entries = signal<readonly T[]>([]);
+  /** Every row of the table, its header rows included (`aria-rowcount`). */
+  readonly rowCount = computed(() => this.sizes.headerRows + this.entries().length);
+  private readonly window = signal<readonly RowBatch<V>[]>([]);
+  /** The batches in the page, in list order. */
+  readonly drawn: Signal<readonly RowBatch<V>[]> = this.window.asReadonly();
+  private readonly spaces = signal({ before: 0, after: 0 });
+  /** The height of the batches before the drawn ones, and of those after them. */
+  readonly spaceBefore = computed(() => this.spaces().before);
+  readonly spaceAfter = computed(() => this.spaces().after);
+
+  /** Per batch of the list: its height when last drawn, if it has been. */
+  private heights: (number | undefined)[] = [];
+  private near: Span | undefined;
+  private onScreen: Span | undefined;
+  private measuredHeight = 0;
+  private measuredRows = 0;
+
+  constructor(
+    private readonly sizes: WindowSizes,
+    private readonly view: (entry: T) => V,
+  ) {
+    if (!(sizes.batch >= 1)) throw new RangeError('A batch holds at least one row');
+  }
+
+  /**
+   * Shows `list` in place of the list before: at once the batches on the screen, and those near it
+   * once the screen is next told (`showSpan`), so that the first frame has the fewest rows to draw.
+   */
+  set(list: readonly T[]): void {
+    this.entries.set(list);
+    this.heights = Array.from({ length: Math.ceil(list.length / this.sizes.batch) });
+    this.window.set([]);
+    this.place(this.onScreen);
+  }
+
+  /** The part of the list near the screen is now `near`, and the part on it `onScreen`. */
+  showSpan(near: Span, onScreen: Span = near): void {
+    this.near = near;
+    this.onScreen = onScreen;
+    this.place(near);
+  }
+
+  /** The drawn batch `index` is `height` CSS pixels tall. */
+  measured(index: number, height: number): void {
+    if (!this.window().some((batch) => batch.index === index) || this.heights[index] === height) return;
+    const before = this.heights[index];
+    if (before === undefined) this.measuredRows += this.batchLength(index);
+    this.measuredHeight += height - (before ?? 0);
+    this.heights[index] = height;
+    this.place(this.near);
+  }
+
+  private batchLength(index: number): number {
+    return Math.min(this.sizes.batch, this.entries().length - index * this.sizes.batch);
+  }
+
+  private heightOf(index: number): number {
+    const rowHeight = this.measuredRows > 0 ? this.measuredHeight / this.measuredRows : this.sizes.rowHeight;
+    return this.heights[index] ?? this.batchLength(index) * rowHeight;
+  }
+
+  /** Draws the batches that meet the span (the first one before any span is known), and sizes the space around them. */
+  private place(span: Span | undefined): void {
+    const count = this.heights.length;
+    let first = 0;
+    let last = -1;
+    let before = 0;
+    let offset = 0;
+    for (let index = 0; index < count; index++) {
+      const height = this.heightOf(index);
+      const meets = span === undefined ? index === 0 : offset + height > span.top && offset < span.bottom;
+      if (meets && last < first) [first, last, before] = [index, index, offset];
+      else if (meets) last = index;
+      offset += height;
+    }
+    // A span wholly before or after the list draws the batch at that end, ready to be scrolled to.
+    if (count > 0 && last < first) {
+      [first, last] = span !== undefined && span.top >= offset ? [count - 1, count - 1] : [0, 0];
+      before = first === 0 ? 0 : offset - this.heightOf(first);
+    }
+    let drawnHeight = 0;
+    for (let index = first; index <= last; index++) drawnHeight += this.heightOf(index);
+    this.spaces.set({ before, after: Math.max(0, offset - before - drawnHeight) });
+    this.draw(first, last);
+  }
+
+  private draw(first: number, last: number): void {
+    const shown = this.window();
+    if (shown.length === last - first + 1 && (shown.length === 0 || shown[0].index === first)) return;
+    const kept = new Map(shown.map((batch) => [batch.index, batch]));
+    const batches: RowBatch<V>[] = [];
+    for (let index = first; index <= last; index++) {
+      const start = index * this.sizes.batch;
+      batches.push(
+        kept.get(index) ?? {
+          index,
+          firstRowIndex: this.sizes.headerRows + start + 1,
+          rows: this.entries()
+            .slice(start, start + this.sizes.batch)
+            .map(this.view),
+        },
+      );
+    }
+    this.window.set(batches);
+  }
+}
