@@ -124,8 +124,12 @@ export const JOURNEY: readonly Step[] = [
       );
       assert.equal((await bullets(b)).length, demo.routes.routes.length, 'one bullet per route');
       assert.equal(await activeSlide(b), 0);
-      // The name shows in capitals: WebDriver reads the text as drawn.
-      const shownName = await (await b.find('app-rutas swiper-slide.swiper-slide-active .route-slide__name')).getText();
+      // The name shows in capitals: the page's rendered text (innerText) is the text as drawn.
+      // (WebKitWebDriver's own element text reads a line-clamped box as empty.)
+      const shownName = await b.script(
+        (selector: string) => (document.querySelector(selector) as HTMLElement | null)?.innerText.trim() ?? '',
+        'app-rutas swiper-slide.swiper-slide-active .route-slide__name',
+      );
       assert.equal(shownName, demo.routes.routes[0].nombre_ruta.toUpperCase());
     },
   },

@@ -220,7 +220,7 @@ export async function backFromSubjects(b: Browser): Promise<void> {
 /** The affinity grid's rows, each as its four cells. */
 export const affinityRows = (b: Browser): Promise<string[][]> =>
   b.script(() =>
-    [...document.querySelectorAll('app-afinidades .afinidad')].map((row) =>
+    [...document.querySelectorAll('app-afinidades .affinity')].map((row) =>
       [...row.querySelectorAll('.cell')].map((cell) => (cell.textContent ?? '').trim()),
     ),
   );
@@ -228,7 +228,7 @@ export const affinityRows = (b: Browser): Promise<string[][]> =>
 /** The grid of equivalent pairs: each row as its origin and destination subject names. */
 export const pairNames = (b: Browser): Promise<string[][]> =>
   b.script(() =>
-    [...document.querySelectorAll('app-equivalencias .par')].map((pair) =>
-      [...pair.querySelectorAll('.nombre')].map((name) => (name.textContent ?? '').trim()),
+    [...document.querySelectorAll('app-equivalencias .pair')].map((pair) =>
+      [...pair.querySelectorAll('.subject-name')].map((name) => (name.textContent ?? '').trim()),
     ),
   );
