@@ -337,13 +337,12 @@ describe('view functions over arbitrary record-shaped JSON', () => {
           .map(([subject, prerrequisito, prerrequisito_cred]) => ({ ...subject, prerrequisito, prerrequisito_cred })),
         (subject) => {
           const card = subjectCard(subject as never);
-          const lines = [card.code, card.credits, card.component, ...card.prerequisites];
-          expect(typeof card.name).toBe('string');
-          expect(lines.every((line) => line.every((piece) => typeof piece.text === 'string'))).toBe(true);
-          expect(card.component[0].text).toBe('Componente: ');
+          const prerequisites = [...card.prerequisiteSubjects, ...card.creditRequirements];
+          const texts = [card.name, card.code, card.credits, card.component, ...prerequisites.flatMap(Object.values)];
+          expect(texts.every((text) => typeof text === 'string')).toBe(true);
           // The notice never shows beside a prerequisite line.
-          if (card.noPrerequisites) expect(card.prerequisites).toEqual([]);
-          outcomes[card.noPrerequisites ? 'notice' : card.prerequisites.length ? 'lines' : 'neither']++;
+          if (card.noPrerequisites) expect(prerequisites).toEqual([]);
+          outcomes[card.noPrerequisites ? 'notice' : prerequisites.length ? 'lines' : 'neither']++;
         },
       ),
       { numRuns: RUNS, seed: SEED + 103 },

@@ -7,7 +7,6 @@ import { MemoryKeyValueStore } from '../../platform/testing/fakes';
 import { renderComponent } from '../../platform/testing/render-component';
 import { TEST_SETTINGS } from '../../settings/testing/test-settings';
 import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
-import type { CardLine } from './subject-card';
 
 const SUBJECTS = [
   { cod_asignatura: 1000008, nombre_asignatura: 'Taller de expresión gráfica', creditos: 4, cod_componente: 'B' },
@@ -59,10 +58,9 @@ describe('AsignaturasComponent', () => {
     expect(screen.cards()).toEqual([]);
     expect(overlays.open).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    const text = (line: CardLine) => line.map((piece) => piece.text).join('');
-    expect(screen.cards().map((t) => [t.name, text(t.code), text(t.component)])).toEqual([
-      ['Taller de expresión gráfica', 'Código: 1000008', 'Componente: B'],
-      ['Fotografía', 'Código: 1000033', 'Componente: L'],
+    expect(screen.cards().map((t) => [t.name, t.code, t.component])).toEqual([
+      ['Taller de expresión gráfica', '1000008', 'B'],
+      ['Fotografía', '1000033', 'L'],
     ]);
     expect(overlays.open).toEqual([]);
 
@@ -110,6 +108,14 @@ describe('AsignaturasComponent', () => {
         'Prerrequisitos:',
         '1000008 - Taller de expresión gráfica',
       ],
+    ]);
+    // Each line reads as it is drawn, with no blank before it (a screen reader reads the text as is).
+    expect([...element.querySelectorAll('article:last-of-type p')].map((line) => line.textContent)).toEqual([
+      'Código: 1000033',
+      'Créditos: 3',
+      'Componente: L',
+      'Prerrequisitos:',
+      '1000008 - Taller de expresión gráfica',
     ]);
     const link = element.querySelector('a');
     expect([link?.textContent, link?.getAttribute('href'), link?.target, link?.rel]).toEqual([

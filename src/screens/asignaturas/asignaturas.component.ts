@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, Inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,7 +25,7 @@ export const SUBJECT_CHUNKS: ChunkSizes = { first: 8, next: 24 };
 /** The subjects of one route of one programme, pushed by the routes screen. */
 @Component({
   selector: 'app-asignaturas',
-  imports: [IonContent, IonHeader, NgTemplateOutlet, ScreenBarComponent],
+  imports: [IonContent, IonHeader, ScreenBarComponent],
   templateUrl: './asignaturas.component.html',
   styleUrl: './asignaturas.component.scss',
 })

@@ -1,25 +1,27 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Asignatura } from '../../backend/records';
-import { type CardLine, componentLine, subjectCard } from './subject-card';
+import { componentOf, type SubjectCard, subjectCard } from './subject-card';
 
-/** A line as it reads. */
-const text = (line: CardLine): string => line.map((piece) => piece.text).join('');
-/** The values of a line drawn isolated, as the backend sent them. */
-const isolated = (line: CardLine): string[] => line.filter((piece) => piece.fromBackend).map((piece) => piece.text);
+/** The prerequisite lines of a card as they read. */
+const prerequisiteLines = (card: SubjectCard): string[] => [
+  ...card.prerequisiteSubjects.map(({ code, name }) => `${code} - ${name}`),
+  ...card.creditRequirements.map(
+    ({ credits, components }) => `Haber aprobado ${credits} créditos del(los) componente(s): ${components}`,
+  ),
+];
 
-describe('componentLine', () => {
+describe('componentOf', () => {
   it.each([
-    { cod: 'B', line: 'Componente: B', value: ['B'] },
-    { cod: 7, line: 'Componente: 7', value: ['7'] },
-    { cod: '0', line: 'Componente: 0', value: ['0'] },
-    { cod: undefined, line: 'Componente: L', value: [] },
-    { cod: null, line: 'Componente: L', value: [] },
-    { cod: '', line: 'Componente: L', value: [] },
-    { cod: 0, line: 'Componente: L', value: [] },
-  ])('cod_componente $cod gives "$line"', ({ cod, line, value }) => {
-    expect(text(componentLine(cod))).toBe(line);
-    expect(isolated(componentLine(cod))).toEqual(value);
+    { cod: 'B', shown: 'B' },
+    { cod: 7, shown: '7' },
+    { cod: '0', shown: '0' },
+    { cod: undefined, shown: 'L' },
+    { cod: null, shown: 'L' },
+    { cod: '', shown: 'L' },
+    { cod: 0, shown: 'L' },
+  ])('cod_componente $cod shows "$shown"', ({ cod, shown }) => {
+    expect(componentOf(cod)).toBe(shown);
   });
 });
 
@@ -76,12 +78,12 @@ describe('subjectCard prerequisites', () => {
   ])('$name', ({ members, notice, lines }) => {
     const card = subjectCard({ nombre_asignatura: 'Dibujo técnico', ...members });
     expect(card.noPrerequisites).toBe(notice);
-    expect(card.prerequisites.map(text)).toEqual(lines);
+    expect(prerequisiteLines(card)).toEqual(lines);
   });
 });
 
 describe('subjectCard', () => {
-  it('shows each member after its label, as received, each value apart from the texts around it', () => {
+  it('keeps each member as received', () => {
     const card = subjectCard({
       nombre_asignatura: 'Fotografía',
       cod_asignatura: '1000033',
@@ -90,15 +92,14 @@ describe('subjectCard', () => {
       prerrequisito: [{ cod_prerrequisito: 1000020, nombre_asignatura: 'Geometría' }],
       prerrequisito_cred: ONE_CREDIT_REQUIREMENT,
     });
-    expect(card.name).toBe('Fotografía');
-    expect(
-      [card.code, card.credits, card.component, ...card.prerequisites].map((line) => [text(line), isolated(line)]),
-    ).toEqual([
-      ['Código: 1000033', ['1000033']],
-      ['Créditos: 3', ['3']],
-      ['Componente: B', ['B']],
-      ['1000020 - Geometría', ['1000020', 'Geometría']],
-      ['Haber aprobado 60 créditos del(los) componente(s): B, O', ['60', 'B, O']],
-    ]);
+    expect(card).toEqual({
+      name: 'Fotografía',
+      code: '1000033',
+      credits: '3',
+      component: 'B',
+      noPrerequisites: false,
+      prerequisiteSubjects: [{ code: '1000020', name: 'Geometría' }],
+      creditRequirements: [{ credits: '60', components: 'B, O' }],
+    });
   });
 });

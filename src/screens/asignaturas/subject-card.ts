@@ -1,38 +1,38 @@
 import { type Asignatura, isPresentCode, shown, type Value } from '../../backend/records';
 
-/**
- * A piece of a card's line: a text of the app's own, or a value as the backend sent it. The view draws
- * each value in an element of its own, isolated from its neighbours, so that a direction mark inside a
- * value (a right-to-left override) turns only that value around, never the rest of the line.
- */
-export interface Piece {
-  readonly text: string;
-  readonly fromBackend: boolean;
+/** A prerequisite subject: its code and name, as the backend sent them. */
+export interface PrerequisiteSubject {
+  readonly code: string;
+  readonly name: string;
 }
 
-/** One line of a card, its pieces in reading order. */
-export type CardLine = readonly Piece[];
+/** A credit requirement: so many credits of the named components, as the backend sent them. */
+export interface CreditRequirement {
+  readonly credits: string;
+  readonly components: string;
+}
 
-const own = (text: string): Piece => ({ text, fromBackend: false });
-const received = (value: unknown): Piece => ({ text: shown(value), fromBackend: true });
-
-/** What a subject's card shows, line by line, below its header. */
+/**
+ * What a subject's card shows: the values as the backend sent them, each of which the view draws in an
+ * element of its own between the app's own texts. A direction mark inside a value (a right-to-left
+ * override) thus turns only that value around, never the rest of its line.
+ */
 export interface SubjectCard {
   readonly name: string;
-  readonly code: CardLine;
-  readonly credits: CardLine;
-  readonly component: CardLine;
+  readonly code: string;
+  readonly credits: string;
+  /** The component's code, or "L" when the subject has none. */
+  readonly component: string;
   /** Both prerequisite members are empty: the card shows the no-prerequisites notice. */
   readonly noPrerequisites: boolean;
-  /** The prerequisite subjects, then the credit requirements, one line each. */
-  readonly prerequisites: readonly CardLine[];
+  readonly prerequisiteSubjects: readonly PrerequisiteSubject[];
+  /** Shown after the prerequisite subjects, one line each. */
+  readonly creditRequirements: readonly CreditRequirement[];
 }
 
-/** "Componente: " and the code, or "L" when the subject has no component code. */
-export const componentLine = (componentCode: Value): CardLine => [
-  own('Componente: '),
-  isPresentCode(componentCode) ? received(componentCode) : own('L'),
-];
+/** The component's code, or "L" when the subject has no component code. */
+export const componentOf = (componentCode: Value): string =>
+  isPresentCode(componentCode) ? shown(componentCode) : 'L';
 
 /** A prerequisite member is empty when it is an empty list or an empty text; absent or null is not. */
 export const isEmptyMember = (member: unknown): boolean =>
@@ -42,25 +42,18 @@ export const isEmptyMember = (member: unknown): boolean =>
 const recordsOf = <T extends object>(member: readonly T[] | Value): readonly T[] =>
   Array.isArray(member) ? member.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
 
-export const prerequisiteLines = (subject: Asignatura): CardLine[] => [
-  ...recordsOf(subject.prerrequisito).map((p) => [
-    received(p.cod_prerrequisito),
-    own(' - '),
-    received(p.nombre_asignatura),
-  ]),
-  ...recordsOf(subject.prerrequisito_cred).map((c) => [
-    own('Haber aprobado '),
-    received(c.prerrequisito_creditos),
-    own(' créditos del(los) componente(s): '),
-    received(c.prerrequisito_componente),
-  ]),
-];
-
 export const subjectCard = (subject: Asignatura): SubjectCard => ({
   name: shown(subject.nombre_asignatura),
-  code: [own('Código: '), received(subject.cod_asignatura)],
-  credits: [own('Créditos: '), received(subject.creditos)],
-  component: componentLine(subject.cod_componente),
+  code: shown(subject.cod_asignatura),
+  credits: shown(subject.creditos),
+  component: componentOf(subject.cod_componente),
   noPrerequisites: isEmptyMember(subject.prerrequisito) && isEmptyMember(subject.prerrequisito_cred),
-  prerequisites: prerequisiteLines(subject),
+  prerequisiteSubjects: recordsOf(subject.prerrequisito).map((p) => ({
+    code: shown(p.cod_prerrequisito),
+    name: shown(p.nombre_asignatura),
+  })),
+  creditRequirements: recordsOf(subject.prerrequisito_cred).map((c) => ({
+    credits: shown(c.prerrequisito_creditos),
+    components: shown(c.prerrequisito_componente),
+  })),
 });
