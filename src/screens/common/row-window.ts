@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, ElementRef, inject, input, type OnInit } from '@angular/core';
 
+import { BROWSER_FRAMES } from './progressive-list';
 import type { Span } from './windowed-rows';
 
 /** The kit's content element: its scrolling element lies in its shadow root. */
@@ -27,6 +28,7 @@ export class RowWindow implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private root: HTMLElement | undefined;
   private frame: number | undefined;
+  private cancelAfterPaint: (() => void) | undefined;
 
   ngOnInit(): void {
     const content = this.host.closest('ion-content') as ScrollingContent | null;
@@ -38,14 +40,16 @@ export class RowWindow implements OnInit {
       const resized = new ResizeObserver(later);
       resized.observe(root);
       resized.observe(this.host);
-      // A list stored anew draws the batches on the screen only; those near it follow in the next frame.
-      const redrawn = new MutationObserver(later);
+      // A list stored anew draws the batches on the screen only; those near it follow once those have
+      // been painted, so that the first rows' frame has no more rows to lay out than the screen holds.
+      const redrawn = new MutationObserver(() => this.afterPaint());
       redrawn.observe(this.host, { childList: true });
       this.destroyRef.onDestroy(() => {
         root.removeEventListener('scroll', later);
         resized.disconnect();
         redrawn.disconnect();
         if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+        this.cancelAfterPaint?.();
       });
       this.later();
     });
@@ -55,6 +59,13 @@ export class RowWindow implements OnInit {
     this.frame ??= requestAnimationFrame(() => {
       this.frame = undefined;
       this.update();
+    });
+  }
+
+  private afterPaint(): void {
+    this.cancelAfterPaint ??= BROWSER_FRAMES.afterNextPaint(() => {
+      this.cancelAfterPaint = undefined;
+      this.later();
     });
   }
 
