@@ -37,9 +37,9 @@ export function watchFirstScreen(selector) {
  * the page, and when what was stored with it has been painted), the timing of every request to the
  * backend as the page saw it, and every task that held the page for 50 ms or more.
  *
- * Painted means: the frame after the one in which the rows that `window.__awaitRows` names (a selector
- * and a text of the new answer) are laid out and drawn; without it, the second animation frame after
- * the dismissal starts, i.e. after the frame that shows what was stored with it.
+ * Painted means: the start of the frame after the one that first laid out and drew the rows that
+ * `window.__awaitRows` names (a selector and a text of the new answer); without it, the second
+ * animation frame after the dismissal starts, i.e. after the frame that shows what was stored with it.
  */
 export function watchOverlays() {
   const overlays = [];
@@ -57,20 +57,41 @@ export function watchOverlays() {
   new PerformanceObserver((list) => {
     for (const { startTime, duration } of list.getEntries()) longTasks.push({ startTime, duration });
   }).observe({ type: 'longtask', buffered: true });
-  const rowsDrawn = ({ selector, text }) =>
-    [...document.querySelectorAll(selector)].some(
-      (row) =>
-        row.textContent.includes(text) &&
-        row.getBoundingClientRect().height > 0 &&
-        row.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }),
-    );
   const paintedAfter = (entry) => {
-    const rows = window.__awaitRows;
-    const frame = () => {
-      if (!rows || rowsDrawn(rows)) requestAnimationFrame(() => (entry.paintedAt = performance.now()));
-      else requestAnimationFrame(frame);
+    const painted = () => {
+      entry.paintedAt = performance.now();
+      performance.mark('bench: painted');
     };
-    requestAnimationFrame(frame);
+    const rows = window.__awaitRows;
+    if (!rows) {
+      requestAnimationFrame(() => requestAnimationFrame(painted));
+      return;
+    }
+    // A resize observer reports in the frame that lays its elements out, after the layout and before
+    // the paint: no layout is forced, and it does not matter whether the rows went in before that
+    // frame or during its animation callbacks. The next frame starts once that one has been drawn.
+    const seen = new ResizeObserver((reports) => {
+      if (
+        !reports.some(({ target }) => target.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))
+      )
+        return;
+      seen.disconnect();
+      requestAnimationFrame(painted);
+    });
+    const observed = new Set();
+    const observeRows = () => {
+      for (const row of document.querySelectorAll(rows.selector))
+        if (!observed.has(row) && row.textContent.includes(rows.text)) {
+          observed.add(row);
+          seen.observe(row);
+        }
+    };
+    const added = new MutationObserver(() => {
+      if (entry.paintedAt === undefined) observeRows();
+      else added.disconnect();
+    });
+    added.observe(document, { childList: true, subtree: true });
+    observeRows();
   };
   // The document itself, as neither its root element nor its body exists before the page's scripts.
   new MutationObserver((mutations) => {
@@ -82,6 +103,8 @@ export function watchOverlays() {
         entries.set(node, entry);
         node.addEventListener('ionLoadingWillDismiss', () => {
           entry.dismissedAt = performance.now();
+          // Marks in a trace of the page (BENCH_TRACE) where each measured span starts and ends.
+          performance.mark('bench: stored');
           paintedAfter(entry);
         });
       }

@@ -54,6 +54,11 @@ const REVEAL_DELAY_MS = 1000;
 const REVEAL_PAGES = 3;
 /** BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory). */
 const wanted = (measure) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(measure);
+/**
+ * BENCH_TRACE=<folder>: a Chromium trace of each measured scale fetch is written there, to see where
+ * its time went; tracing slows the page, so that the figures of such a run are not to be compared.
+ */
+const TRACE_DIR = process.env.BENCH_TRACE;
 /** BENCH_LOOKS=ios measures one look only. */
 const LOOKS_MEASURED = (process.env.BENCH_LOOKS ?? Object.keys(LOOKS).join(',')).split(',');
 
@@ -147,6 +152,8 @@ async function measureStart(look, app, reference) {
   const times = ours.map((run) => run.readyAt);
   const referenceTimes = theirs.map((run) => run.readyAt);
   const from = `${START_PAIRS} pairs`;
+  // Each pair's two starts ran back to back: their ratio is the least swayed by the machine's drift.
+  const pairRatios = times.map((time, pair) => time / referenceTimes[pair]);
   return [
     {
       name: 'first download (gzip B, every file)',
@@ -160,9 +167,10 @@ async function measureStart(look, app, reference) {
       name: 'cold start to usable first screen (ms)',
       runs: times,
       reference: referenceTimes,
+      pairRatios,
       from,
-      goal: '≤ 1.1×',
-      met: median(times) <= 1.1 * median(referenceTimes),
+      goal: '≤ 1.1× (median of the pairs)',
+      met: median(pairRatios) <= 1.1,
     },
   ];
 }
@@ -337,8 +345,16 @@ async function storeToPaint(page, trigger, rows, table) {
 /** The browser reports tasks from 50 ms up: a shorter longest task counts as 50 where a ratio needs it. */
 const REPORTED_FROM_MS = 50;
 
-/** The longest task: a figure from 50 ms up, which is where the browser starts reporting them. */
-const longestTask = (ms) => (ms > 0 ? { value: ms } : { value: 0, text: `< ${REPORTED_FROM_MS}` });
+/** Where the trace of a scale fetch goes (BENCH_TRACE). */
+const tracePath = (app, name, label) => join(TRACE_DIR, `${lookOf(app)}-${name}-${label.replaceAll(' ', '-')}.json`);
+
+/** A longest task as the table shows it: from 50 ms up, which is where the browser starts reporting them. */
+const taskText = (ms) => (ms > 0 ? number(ms) : `< ${REPORTED_FROM_MS}`);
+/** The longest task of the worst run, with each run's longest task for the spread. */
+const longestTask = (runs) => {
+  const worst = Math.max(...runs);
+  return { value: worst, runs, shown: taskText, ...(worst > 0 ? {} : { text: taskText(worst) }) };
+};
 
 /**
  * One list fetched again and again with answers of each size: `prepare` brings the screen to the
@@ -390,28 +406,31 @@ async function scaleCase(
     const series = [...sizes.map((size) => ({ size, label: String(size) }))];
     if (replacing)
       series.push({ size: replacing.size, label: `${replacing.size} after ${replacing.after}`, ...replacing });
-    const paints = {};
-    const tasks = {};
-    for (const { size, label, after: shownBefore } of series) {
-      const times = [];
-      tasks[label] = 0;
-      for (let i = 0; i < RUNS; i++) {
+    const paints = Object.fromEntries(series.map(({ label }) => [label, []]));
+    const tasks = Object.fromEntries(series.map(({ label }) => [label, []]));
+    // Unmeasured: the page's first fetch also pays for compiling the code that draws the list.
+    await fetchOnce(sizes[0]);
+    // The sizes take turns, so that a drift of the machine or of the page over the run weighs on all.
+    for (let i = 0; i < RUNS; i++)
+      for (const { size, label, after: shownBefore } of series) {
         if (shownBefore !== undefined) await fetchOnce(shownBefore);
+        if (TRACE_DIR !== undefined)
+          await browser.startTracing(session.page, { path: tracePath(app, name, `${label}-${i}`) });
         const { paint, longest } = await fetchOnce(size);
-        times.push(paint);
-        tasks[label] = Math.max(tasks[label], longest);
+        if (TRACE_DIR !== undefined) await browser.stopTracing();
+        paints[label].push(paint);
+        tasks[label].push(longest);
       }
-      paints[label] = median(times);
-    }
+    const worst = (label) => Math.max(...tasks[label]);
     const paintRow = (label, size) =>
       paintGoal.sizes.includes(size)
-        ? { value: paints[label], goal: `≤ ${paintGoal.ms}`, met: paints[label] <= paintGoal.ms }
-        : { value: paints[label] };
+        ? { runs: paints[label], goal: `≤ ${paintGoal.ms}`, met: median(paints[label]) <= paintGoal.ms }
+        : { runs: paints[label] };
     const ratioRows = ratioGoal.sizes.flatMap(([from, to]) => {
       const reported = (ms) => Math.max(ms, REPORTED_FROM_MS);
       const figures = [
-        ['store to first rows', paints[to] / paints[from]],
-        ['longest task', reported(tasks[to]) / reported(tasks[from])],
+        ['store to first rows', median(paints[to]) / median(paints[from])],
+        ['longest task', reported(worst(to)) / reported(worst(from))],
       ];
       return figures.map(([figure, value]) => ({
         name: `${name}: ${to} vs ${from}, ${figure} (×)`,
@@ -428,7 +447,7 @@ async function scaleCase(
           name: `${name}, ${label}: longest task, worst run (ms)`,
           ...longestTask(tasks[label]),
           goal: `≤ ${taskGoalMs}`,
-          met: tasks[label] <= taskGoalMs,
+          met: worst(label) <= taskGoalMs,
         },
       ]),
       ...ratioRows,
@@ -705,27 +724,34 @@ async function measureMemory(look, app) {
 
 const number = (value, fine) =>
   value === undefined ? '' : fine || value < 100 ? value.toFixed(fine ? 2 : 1) : String(Math.round(value));
-const spread = (values) =>
-  values && values.length > 1 ? `${number(Math.min(...values))}–${number(Math.max(...values))}` : '';
+const spread = (values, shown = number) =>
+  values && values.length > 1 ? `${shown(Math.min(...values))}–${shown(Math.max(...values))}` : '';
 /** A figure's median, or the one value it has. */
 const central = (figure) => (Array.isArray(figure) ? median(figure) : figure);
+
+/** The app against the reference: the median of the pairs' ratios where the runs came in pairs. */
+const ratioCell = (row, value, reference) => {
+  if (row.pairRatios)
+    return `${median(row.pairRatios).toFixed(2)}× (pairs ${spread(row.pairRatios, (ratio) => ratio.toFixed(2))})`;
+  return reference ? `${(value / reference).toFixed(2)}×` : '';
+};
 
 /** One line of cells per row, the header first. */
 function cells(rows) {
   const header = ['look', 'measure', 'from', 'app', 'app min–max', 'reference', 'ref. min–max', 'ratio', 'goal', ''];
   const lines = rows.map((row) => {
     if (row.failed) return [row.look ?? '', row.name, '', `failed: ${row.failed}`, '', '', '', '', '', 'FAILED'];
-    const value = row.runs ? median(row.runs) : row.value;
+    const value = row.value ?? (row.runs ? median(row.runs) : undefined);
     const reference = central(row.reference);
     return [
       row.look ?? '',
       row.name,
       row.from ?? '',
       row.text ?? number(value, row.ratio || row.fine),
-      spread(row.runs),
+      spread(row.runs, row.shown),
       number(reference),
       Array.isArray(row.reference) ? spread(row.reference) : '',
-      reference ? `${(value / reference).toFixed(2)}×` : '',
+      ratioCell(row, value, reference),
       row.goal ?? '',
       row.met === undefined ? '' : row.met ? 'met' : 'MISSED',
     ];
@@ -833,7 +859,7 @@ async function main() {
         for (const [key, scale] of Object.entries(SCALE_CASES))
           rows.push(
             ...(await attempt(look, `scale: ${key}`, 300_000, () => scaleCase(ours, scale))).map((row) => ({
-              from: `${RUNS} runs a size`,
+              from: `${RUNS} runs a size, taking turns, after 1 unmeasured`,
               ...row,
             })),
           );
