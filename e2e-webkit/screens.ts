@@ -93,10 +93,28 @@ export async function openFromMenu(b: Browser, label: string, screen: DataScreen
 
 // Choice lists
 
-/** Opens the choice list under `label` on `screen`. */
+/** The events by which the kit says that a choice list's overlay has finished coming in. */
+const PRESENTED_EVENTS = ['ionActionSheetDidPresent', 'ionPopoverDidPresent', 'ionAlertDidPresent'];
+
+/**
+ * Opens the choice list under `label` on `screen` and waits until its overlay has come in: a click sent
+ * while the sheet still slides up lands where its option no longer is.
+ */
 const openChoice = async (b: Browser, screen: DataScreen, label: string): Promise<void> => {
   await overlayGone(b);
+  await b.script((events: string[]) => {
+    const page = window as Window & { choicePresented?: boolean };
+    page.choicePresented = false;
+    const presented = () => {
+      page.choicePresented = true;
+      for (const type of events) document.removeEventListener(type, presented);
+    };
+    for (const type of events) document.addEventListener(type, presented);
+  }, PRESENTED_EVENTS);
   await b.tap(await b.findText(`${screen} ion-select`, label, '.app-select-label'));
+  await b.waitFor('the choice list to come in', () =>
+    b.script(() => (window as Window & { choicePresented?: boolean }).choicePresented === true),
+  );
 };
 
 /** Picks `option` of a list that opens as an action sheet (the campus). */
