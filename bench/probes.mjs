@@ -76,6 +76,7 @@ export function watchOverlays() {
       )
         return;
       seen.disconnect();
+      added.disconnect();
       requestAnimationFrame(painted);
     });
     const observed = new Set();
@@ -86,10 +87,7 @@ export function watchOverlays() {
           seen.observe(row);
         }
     };
-    const added = new MutationObserver(() => {
-      if (entry.paintedAt === undefined) observeRows();
-      else added.disconnect();
-    });
+    const added = new MutationObserver(observeRows);
     added.observe(document, { childList: true, subtree: true });
     observeRows();
   };
