@@ -46,8 +46,11 @@ import { watchChoiceLists, watchOverlays } from './probes.mjs';
 setDriverTimeout(30_000);
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
-/** Cold starts are short and swing with the machine: more of them, in app–reference pairs. */
-const START_PAIRS = 2 * RUNS + 1;
+/**
+ * Cold starts are short and swing with the machine (a single start here lands anywhere from half to
+ * twice the median): many more of them, in app–reference pairs.
+ */
+const START_PAIRS = 6 * RUNS + 1;
 const THROTTLING = 4;
 const REVEAL_DELAY_MS = 1000;
 /** Reveal journeys that run side by side. */
@@ -71,6 +74,26 @@ const quantile = (values, q) => {
   return order[low] + (order[Math.ceil(at)] - order[low]) * (at - low);
 };
 const median = (values) => quantile(values, 0.5);
+
+/**
+ * The order-statistic interval of the median at 95 % or more: the k-th smallest to the k-th largest
+ * value, k the largest count for which fewer than k of n values fall below the median with at most
+ * 2.5 % chance (the binomial law of a fair coin). It assumes nothing of how the values spread.
+ */
+function medianInterval(values) {
+  const order = sorted(values);
+  const n = order.length;
+  let below = 0;
+  let chance = 0.5 ** n;
+  let k = 0;
+  // chance: P(exactly `below` of n values fall below the median); the sum runs over 0 … k − 1.
+  for (let sum = chance; sum <= 0.025 && below < n;) {
+    k = ++below;
+    chance *= (n - below + 1) / below;
+    sum += chance;
+  }
+  return k === 0 ? undefined : [order[k - 1], order[n - k]];
+}
 
 const startedAt = Date.now();
 const log = (line) => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${line}`);
@@ -729,10 +752,17 @@ const spread = (values, shown = number) =>
 /** A figure's median, or the one value it has. */
 const central = (figure) => (Array.isArray(figure) ? median(figure) : figure);
 
-/** The app against the reference: the median of the pairs' ratios where the runs came in pairs. */
+/**
+ * The app against the reference: where the runs came in pairs, the median of the pairs' ratios with
+ * its 95 % interval and the pairs' spread.
+ */
 const ratioCell = (row, value, reference) => {
-  if (row.pairRatios)
-    return `${median(row.pairRatios).toFixed(2)}× (pairs ${spread(row.pairRatios, (ratio) => ratio.toFixed(2))})`;
+  if (row.pairRatios) {
+    const interval = medianInterval(row.pairRatios);
+    const shown = (ratio) => ratio.toFixed(2);
+    const within = interval ? `95 % ${interval.map(shown).join('–')}, ` : '';
+    return `${shown(median(row.pairRatios))}× (${within}pairs ${spread(row.pairRatios, shown)})`;
+  }
   return reference ? `${(value / reference).toFixed(2)}×` : '';
 };
 
@@ -849,7 +879,7 @@ async function main() {
     for (const look of LOOKS_MEASURED) {
       const [ours, theirs] = [app, reference].map((url) => lookUrl(url, look));
       if (wanted('start'))
-        rows.push(...(await attempt(look, 'cold start', 300_000, () => measureStart(look, ours, theirs))));
+        rows.push(...(await attempt(look, 'cold start', START_PAIRS * 15_000, () => measureStart(look, ours, theirs))));
       if (wanted('reveal'))
         rows.push(...(await attempt(look, 'reveal overhead', 300_000, () => measureReveal(look, ours))));
       if (wanted('choices'))
