@@ -175,7 +175,7 @@ async function measureStart(look, app, reference) {
   const times = ours.map((run) => run.readyAt);
   const referenceTimes = theirs.map((run) => run.readyAt);
   const from = `${START_PAIRS} pairs`;
-  // Each pair's two starts ran back to back: their ratio is the least swayed by the machine's drift.
+  // Each pair's two starts ran back to back, so that a slow drift of the machine weighs on both alike.
   const pairRatios = times.map((time, pair) => time / referenceTimes[pair]);
   return [
     {
@@ -376,7 +376,7 @@ const taskText = (ms) => (ms > 0 ? number(ms) : `< ${REPORTED_FROM_MS}`);
 /** The longest task of the worst run, with each run's longest task for the spread. */
 const longestTask = (runs) => {
   const worst = Math.max(...runs);
-  return { value: worst, runs, shown: taskText, ...(worst > 0 ? {} : { text: taskText(worst) }) };
+  return { value: worst, runs, shown: taskText, text: taskText(worst) };
 };
 
 /**
