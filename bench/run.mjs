@@ -134,13 +134,13 @@ const lookUrl = (base, look) => new URL(LOOKS[look].query, base).href;
 const lookOf = (url) => new URL(url).searchParams.get('ionic:mode') ?? 'md';
 
 /** A fresh phone page of the address's look with the CPU slowed down; `init` scripts run before the app. */
-const openPage = (url, init = []) => openLook(browser, url, lookOf(url), { throttling: THROTTLING, init });
+const openPage = (url, init = [], throttling = THROTTLING) => openLook(browser, url, lookOf(url), { throttling, init });
 
 // --- 1 and 2: first download and cold start ------------------------------------------------------
 
 /** Navigation start to the first screen usable, and the files fetched until then, with their sizes. */
-async function coldStart(url, selector, buildDir) {
-  const session = await openPage(url, [firstScreenProbe(selector)]);
+async function coldStart(url, selector, buildDir, throttling) {
+  const session = await openPage(url, [firstScreenProbe(selector)], throttling);
   try {
     const { readyAt, fetched } = await loadFirstScreen(session, selector);
     return { readyAt, transfer: transferOf(fetched, buildDir) };
@@ -149,17 +149,36 @@ async function coldStart(url, selector, buildDir) {
   }
 }
 
+/** The ratios of two series of starts made side by side, start by start. */
+const ratiosOf = (runs, references) => runs.map((run, at) => run.readyAt / references[at].readyAt);
+
 /**
- * Cold starts of the app and the reference in pairs, the order turned round from one pair to the
- * next, so that a machine that slows down or speeds up weighs on both alike.
+ * Cold starts at 4× in rounds of three: the app, the reference, and the reference again as a twin
+ * whose ratio to the first reference is the machine's own noise (an exact machine would give 1.00×).
+ * The reference stands in the middle, the app and the twin on either side, trading places from one
+ * round to the next, so that both stand to it alike. Then pairs without throttling, where a start
+ * swings far less, their order turned round from one pair to the next.
  */
 async function measureStart(look, app, reference) {
+  const startApp = (throttling) => coldStart(app, 'sign-in', join(appDir, 'browser'), throttling);
+  const startReference = (throttling) =>
+    coldStart(reference, '#reference-card', join(referenceDir, 'browser'), throttling);
   const ours = [];
   const theirs = [];
+  const twins = [];
+  const appSide = [ours, () => startApp()];
+  const twinSide = [twins, () => startReference()];
+  for (let round = 0; round < START_PAIRS; round++) {
+    const [[first, startFirst], [last, startLast]] = round % 2 ? [twinSide, appSide] : [appSide, twinSide];
+    first.push(await startFirst());
+    theirs.push(await startReference());
+    last.push(await startLast());
+  }
+  const oursUnthrottled = [];
+  const theirsUnthrottled = [];
   for (let pair = 0; pair < START_PAIRS; pair++) {
-    const runApp = async () => ours.push(await coldStart(app, 'sign-in', join(appDir, 'browser')));
-    const runReference = async () =>
-      theirs.push(await coldStart(reference, '#reference-card', join(referenceDir, 'browser')));
+    const runApp = async () => oursUnthrottled.push(await startApp(1));
+    const runReference = async () => theirsUnthrottled.push(await startReference(1));
     if (pair % 2) await runReference().then(runApp);
     else await runApp().then(runReference);
   }
@@ -172,11 +191,10 @@ async function measureStart(look, app, reference) {
   }
   const bytes = ours.map((run) => run.transfer.gzip);
   const referenceBytes = theirs.map((run) => run.transfer.gzip);
-  const times = ours.map((run) => run.readyAt);
-  const referenceTimes = theirs.map((run) => run.readyAt);
+  const readyTimes = (runs) => runs.map((run) => run.readyAt);
   const from = `${START_PAIRS} pairs`;
-  // Each pair's two starts ran back to back, so that a slow drift of the machine weighs on both alike.
-  const pairRatios = times.map((time, pair) => time / referenceTimes[pair]);
+  const pairRatios = ratiosOf(ours, theirs);
+  const unthrottledRatios = ratiosOf(oursUnthrottled, theirsUnthrottled);
   return [
     {
       name: 'first download (gzip B, every file)',
@@ -188,12 +206,29 @@ async function measureStart(look, app, reference) {
     },
     {
       name: 'cold start to usable first screen (ms)',
-      runs: times,
-      reference: referenceTimes,
+      runs: readyTimes(ours),
+      reference: readyTimes(theirs),
       pairRatios,
       from,
       goal: '≤ 1.1× (median of the pairs)',
       met: median(pairRatios) <= 1.1,
+    },
+    {
+      name: 'cold start: the reference against itself (ms)',
+      runs: readyTimes(twins),
+      reference: readyTimes(theirs),
+      pairRatios: ratiosOf(twins, theirs),
+      from: `${START_PAIRS} pairs, beside the above`,
+      goal: 'the noise (exact: 1.00×)',
+    },
+    {
+      name: 'cold start, CPU not throttled (ms)',
+      runs: readyTimes(oursUnthrottled),
+      reference: readyTimes(theirsUnthrottled),
+      pairRatios: unthrottledRatios,
+      from,
+      goal: '≤ 1.1× (median of the pairs)',
+      met: median(unthrottledRatios) <= 1.1,
     },
   ];
 }
@@ -789,7 +824,7 @@ function cells(rows) {
   return [header, ...lines];
 }
 
-const SETTING = `medians with their min–max across runs; Chromium at 390×844 DPR 3, CPU throttled ${THROTTLING}× (memory unthrottled); each measure alone`;
+const SETTING = `medians with their min–max across runs; Chromium at 390×844 DPR 3, CPU throttled ${THROTTLING}× (memory and one cold-start row unthrottled); each measure alone`;
 
 function printTable(rows) {
   const [header, ...lines] = cells(rows);
@@ -879,7 +914,7 @@ async function main() {
     for (const look of LOOKS_MEASURED) {
       const [ours, theirs] = [app, reference].map((url) => lookUrl(url, look));
       if (wanted('start'))
-        rows.push(...(await attempt(look, 'cold start', START_PAIRS * 15_000, () => measureStart(look, ours, theirs))));
+        rows.push(...(await attempt(look, 'cold start', START_PAIRS * 25_000, () => measureStart(look, ours, theirs))));
       if (wanted('reveal'))
         rows.push(...(await attempt(look, 'reveal overhead', 300_000, () => measureReveal(look, ours))));
       if (wanted('choices'))
