@@ -796,7 +796,8 @@ const ratioCell = (row, value, reference) => {
     const interval = medianInterval(row.pairRatios);
     const shown = (ratio) => ratio.toFixed(2);
     const within = interval ? `95 % ${interval.map(shown).join('–')}, ` : '';
-    return `${shown(median(row.pairRatios))}× (${within}pairs ${spread(row.pairRatios, shown)})`;
+    // The median to three places, so that one just past its goal does not read as the goal itself.
+    return `${median(row.pairRatios).toFixed(3)}× (${within}pairs ${spread(row.pairRatios, shown)})`;
   }
   return reference ? `${(value / reference).toFixed(2)}×` : '';
 };
