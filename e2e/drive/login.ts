@@ -21,6 +21,11 @@ export async function signIn(
 ): Promise<void> {
   await loginField(page, 'Usuario institucional').fill(account.username);
   await loginField(page, 'Contraseña:').fill(account.password);
+  // The kit's scroll assist lifts the card for the field that took focus: 100 to 300 px over some
+  // 0.4 s, a copy of the field standing in for it meanwhile. Its scroll eases in, so the button can
+  // look still to the driver as it starts to move, and a tap then lands beside it. A person types
+  // for longer than that: the tap waits until the copy is gone and the card stands still.
+  await driverExpect()(page.locator('app-login .cloned-input')).toHaveCount(0);
   const exchanges: string[] = [];
   const answered = (response: Response) => {
     if (isSignInRequest(response.request())) exchanges.push(`answered ${response.status()}`);
