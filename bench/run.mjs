@@ -48,9 +48,9 @@ setDriverTimeout(30_000);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 /**
  * Cold starts are short and swing with the machine (a single start here lands anywhere from half to
- * twice the median): many more of them, in app–reference pairs.
+ * twice the median): many more of them, in rounds at 4× and as many pairs unthrottled.
  */
-const START_PAIRS = 6 * RUNS + 1;
+const START_ROUNDS = 6 * RUNS + 1;
 const THROTTLING = 4;
 const REVEAL_DELAY_MS = 1000;
 /** Reveal journeys that run side by side. */
@@ -149,9 +149,6 @@ async function coldStart(url, selector, buildDir, throttling) {
   }
 }
 
-/** The ratios of two series of starts made side by side, start by start. */
-const ratiosOf = (runs, references) => runs.map((run, at) => run.readyAt / references[at].readyAt);
-
 /**
  * Cold starts at 4× in rounds of three: the app, the reference, and the reference again as a twin
  * whose ratio to the first reference is the machine's own noise (an exact machine would give 1.00×).
@@ -168,7 +165,7 @@ async function measureStart(look, app, reference) {
   const twins = [];
   const appSide = [ours, () => startApp()];
   const twinSide = [twins, () => startReference()];
-  for (let round = 0; round < START_PAIRS; round++) {
+  for (let round = 0; round < START_ROUNDS; round++) {
     const [[first, startFirst], [last, startLast]] = round % 2 ? [twinSide, appSide] : [appSide, twinSide];
     first.push(await startFirst());
     theirs.push(await startReference());
@@ -176,7 +173,7 @@ async function measureStart(look, app, reference) {
   }
   const oursUnthrottled = [];
   const theirsUnthrottled = [];
-  for (let pair = 0; pair < START_PAIRS; pair++) {
+  for (let pair = 0; pair < START_ROUNDS; pair++) {
     const runApp = async () => oursUnthrottled.push(await startApp(1));
     const runReference = async () => theirsUnthrottled.push(await startReference(1));
     if (pair % 2) await runReference().then(runApp);
@@ -191,10 +188,20 @@ async function measureStart(look, app, reference) {
   }
   const bytes = ours.map((run) => run.transfer.gzip);
   const referenceBytes = theirs.map((run) => run.transfer.gzip);
-  const readyTimes = (runs) => runs.map((run) => run.readyAt);
-  const from = `${START_PAIRS} pairs`;
-  const pairRatios = ratiosOf(ours, theirs);
-  const unthrottledRatios = ratiosOf(oursUnthrottled, theirsUnthrottled);
+  const from = `${START_ROUNDS} pairs`;
+  /** A row of starts made side by side with the reference's, judged against the goal or not. */
+  const pairedRow = (name, runs, references, judged = true) => {
+    const pairRatios = runs.map((run, at) => run.readyAt / references[at].readyAt);
+    return {
+      name,
+      runs: runs.map((run) => run.readyAt),
+      reference: references.map((run) => run.readyAt),
+      pairRatios,
+      ...(judged
+        ? { from, goal: '≤ 1.1× (median of the pairs)', met: median(pairRatios) <= 1.1 }
+        : { from: `${from}, beside the above`, goal: 'the noise (exact: 1.00×)' }),
+    };
+  };
   return [
     {
       name: 'first download (gzip B, every file)',
@@ -204,32 +211,9 @@ async function measureStart(look, app, reference) {
       goal: `≤ 1.1× and ≤ ${FIRST_DOWNLOAD_BUDGET}`,
       met: Math.max(...bytes) <= FIRST_DOWNLOAD_BUDGET && median(bytes) <= 1.1 * median(referenceBytes),
     },
-    {
-      name: 'cold start to usable first screen (ms)',
-      runs: readyTimes(ours),
-      reference: readyTimes(theirs),
-      pairRatios,
-      from,
-      goal: '≤ 1.1× (median of the pairs)',
-      met: median(pairRatios) <= 1.1,
-    },
-    {
-      name: 'cold start: the reference against itself (ms)',
-      runs: readyTimes(twins),
-      reference: readyTimes(theirs),
-      pairRatios: ratiosOf(twins, theirs),
-      from: `${START_PAIRS} pairs, beside the above`,
-      goal: 'the noise (exact: 1.00×)',
-    },
-    {
-      name: 'cold start, CPU not throttled (ms)',
-      runs: readyTimes(oursUnthrottled),
-      reference: readyTimes(theirsUnthrottled),
-      pairRatios: unthrottledRatios,
-      from,
-      goal: '≤ 1.1× (median of the pairs)',
-      met: median(unthrottledRatios) <= 1.1,
-    },
+    pairedRow('cold start to usable first screen (ms)', ours, theirs),
+    pairedRow('cold start: the reference against itself (ms)', twins, theirs, false),
+    pairedRow('cold start, CPU not throttled (ms)', oursUnthrottled, theirsUnthrottled),
   ];
 }
 
@@ -915,7 +899,9 @@ async function main() {
     for (const look of LOOKS_MEASURED) {
       const [ours, theirs] = [app, reference].map((url) => lookUrl(url, look));
       if (wanted('start'))
-        rows.push(...(await attempt(look, 'cold start', START_PAIRS * 25_000, () => measureStart(look, ours, theirs))));
+        rows.push(
+          ...(await attempt(look, 'cold start', START_ROUNDS * 25_000, () => measureStart(look, ours, theirs))),
+        );
       if (wanted('reveal'))
         rows.push(...(await attempt(look, 'reveal overhead', 300_000, () => measureReveal(look, ours))));
       if (wanted('choices'))
