@@ -53,7 +53,8 @@ export async function openLook(browser, url, look, { throttling = 1, init = [] }
 
 /**
  * Loads the page and waits until the element that `selector` finds is usable (see watchFirstScreen),
- * then for the requests already under way to end. Gives the time from navigation start and the
+ * then for the requests already under way to end. Gives the time from navigation start, the time at
+ * which the document had been parsed and its module scripts run (DOMContentLoaded), and the
  * addresses of the document and of every file requested before that moment.
  */
 export async function loadFirstScreen(session, selector) {
@@ -62,14 +63,18 @@ export async function loadFirstScreen(session, selector) {
     timeout: 60_000,
   });
   await session.page.waitForLoadState('networkidle');
-  const { readyAt, fetched } = await session.page.evaluate(() => {
+  const { readyAt, parsedAt, fetched } = await session.page.evaluate(() => {
     const { readyAt } = window.__firstScreen;
     const [navigation] = performance.getEntriesByType('navigation');
     const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime < readyAt);
-    return { readyAt, fetched: [navigation, ...resources].map((entry) => entry.name) };
+    return {
+      readyAt,
+      parsedAt: navigation.domContentLoadedEventStart,
+      fetched: [navigation, ...resources].map((entry) => entry.name),
+    };
   });
   if (session.refused.length) throw new Error(`the first screen asked for files off this machine: ${session.refused}`);
-  return { readyAt, fetched };
+  return { readyAt, parsedAt, fetched };
 }
 
 /** The probe each page gets for `loadFirstScreen`. */

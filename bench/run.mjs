@@ -142,8 +142,8 @@ const openPage = (url, init = [], throttling = THROTTLING) => openLook(browser, 
 async function coldStart(url, selector, buildDir, throttling) {
   const session = await openPage(url, [firstScreenProbe(selector)], throttling);
   try {
-    const { readyAt, fetched } = await loadFirstScreen(session, selector);
-    return { readyAt, transfer: transferOf(fetched, buildDir) };
+    const { readyAt, parsedAt, fetched } = await loadFirstScreen(session, selector);
+    return { readyAt, parsedAt, transfer: transferOf(fetched, buildDir) };
   } finally {
     await session.close();
   }
@@ -189,17 +189,22 @@ async function measureStart(look, app, reference) {
   const bytes = ours.map((run) => run.transfer.gzip);
   const referenceBytes = theirs.map((run) => run.transfer.gzip);
   const from = `${START_ROUNDS} pairs`;
-  /** A row of starts made side by side with the reference's, judged against the goal or not. */
-  const pairedRow = (name, runs, references, judged = true) => {
-    const pairRatios = runs.map((run, at) => run.readyAt / references[at].readyAt);
+  /**
+   * A row of starts made side by side with the reference's: judged against the goal, the twin's noise,
+   * or a part of the start shown to tell where a gap lies (`span` picks that part of each start).
+   */
+  const pairedRow = (name, runs, references, { kind = 'goal', span = (run) => run.readyAt } = {}) => {
+    const pairRatios = runs.map((run, at) => span(run) / span(references[at]));
     return {
       name,
-      runs: runs.map((run) => run.readyAt),
-      reference: references.map((run) => run.readyAt),
+      runs: runs.map(span),
+      reference: references.map(span),
       pairRatios,
-      ...(judged
-        ? { from, goal: '≤ 1.1× (median of the pairs)', met: median(pairRatios) <= 1.1 }
-        : { from: `${from}, beside the above`, goal: 'the noise (exact: 1.00×)' }),
+      ...{
+        goal: { from, goal: '≤ 1.1× (median of the pairs)', met: median(pairRatios) <= 1.1 },
+        noise: { from: `${from}, beside the above`, goal: 'the noise (exact: 1.00×)' },
+        part: { from: `${from}, split`, goal: 'where the gap lies' },
+      }[kind],
     };
   };
   return [
@@ -212,8 +217,18 @@ async function measureStart(look, app, reference) {
       met: Math.max(...bytes) <= FIRST_DOWNLOAD_BUDGET && median(bytes) <= 1.1 * median(referenceBytes),
     },
     pairedRow('cold start to usable first screen (ms)', ours, theirs),
-    pairedRow('cold start: the reference against itself (ms)', twins, theirs, false),
+    pairedRow('cold start: the reference against itself (ms)', twins, theirs, { kind: 'noise' }),
     pairedRow('cold start, CPU not throttled (ms)', oursUnthrottled, theirsUnthrottled),
+    // The framework's start and the first screen's build run with the module scripts, before
+    // DOMContentLoaded; the first screen's layout and first frame mostly come after it.
+    pairedRow('cold start, not throttled: to DOMContentLoaded (ms)', oursUnthrottled, theirsUnthrottled, {
+      kind: 'part',
+      span: (run) => run.parsedAt,
+    }),
+    pairedRow('cold start, not throttled: DOMContentLoaded to usable (ms)', oursUnthrottled, theirsUnthrottled, {
+      kind: 'part',
+      span: (run) => run.readyAt - run.parsedAt,
+    }),
   ];
 }
 
