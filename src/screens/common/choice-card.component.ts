@@ -48,7 +48,7 @@ const CHOICE_LIST_CLASS = 'app-choice-list';
             [interfaceOptions]="interfaceOptions()"
             [compareWith]="compareWith()"
             [value]="value()"
-            (ionChange)="chosen.emit($any($event).detail.value)"
+            (ionChange)="picked($any($event))"
             (click)="options.opened()"
             (ionDismiss)="options.closed()"
           >
@@ -88,6 +88,16 @@ export class ChoiceCardComponent<T extends Partial<Record<keyof T, Value>>> {
   constructor() {
     defineSelect();
     defineSelectOption();
+  }
+
+  /**
+   * The kit's select has taken the pick as its own value; the binding is left to draw it once the
+   * screen has stored it. A choice put back before that render would equal what the binding wrote
+   * last, so the binding would write nothing and the select would go on showing the pick.
+   */
+  protected picked(event: CustomEvent<{ value: Value }> & { target: HTMLElement & { value?: Value } }): void {
+    this.chosen.emit(event.detail.value);
+    event.target.value = this.value();
   }
 
   protected show(value: Value): string {
