@@ -16,11 +16,11 @@ export const overlayGone = (b: Browser): Promise<void> => b.gone('ion-loading');
 
 // Login
 
-/** Taps a sign-in field and types into it (the kit hides its input behind the floating label until then). */
+/** Taps a sign-in field and types into it (its input stays hidden behind the floating label until then). */
 async function typeInto(b: Browser, field: 'user_login' | 'user_password', text: string): Promise<void> {
-  const host = await b.find(`app-login ion-input[name="${field}"]`);
-  await b.tap(host);
-  await host.findElement({ css: 'input' }).sendKeys(text);
+  const control = await b.find(`app-login label:has(input[name="${field}"])`);
+  await b.tap(control);
+  await control.findElement({ css: 'input' }).sendKeys(text);
 }
 
 export async function signIn(b: Browser): Promise<void> {
@@ -33,7 +33,7 @@ export async function signIn(b: Browser): Promise<void> {
 
 /** What the sign-in fields hold. */
 export const loginFields = (b: Browser): Promise<string[]> =>
-  b.script(() => [...document.querySelectorAll('app-login ion-input input')].map((i) => (i as HTMLInputElement).value));
+  b.script(() => [...document.querySelectorAll('app-login form input')].map((i) => (i as HTMLInputElement).value));
 
 /**
  * How far each line of the bar's wordmark reaches past the right edge of its drawing, in the drawing's

@@ -1,6 +1,7 @@
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { eye } from 'ionicons/icons';
 
 import {
   chooseInDialog,
@@ -90,6 +91,8 @@ interface Part {
 
 interface Lookalike {
   readonly name: string;
+  /** Whether the look-alike is on the sign-in screen, before the journey signs in. */
+  readonly signedOut?: true;
   /** Brings the look-alike into the page. */
   readonly open: (page: Page) => Promise<void>;
   /** The element the kit's component goes into, beside the look-alike. */
@@ -99,9 +102,111 @@ interface Lookalike {
   /** The look-alike whose classes and scoping the kit's component takes: the app dressed it with those. */
   readonly dressedAsLookalike?: string;
   readonly parts: readonly Part[];
+  /** A second state to compare the parts in, and how both components are brought into it. */
+  readonly then?: { readonly name: string; readonly act: (page: Page) => Promise<void> };
 }
 
+/** The sign-in screen's password field, the one of its two fields with a button at its end. */
+const PASSWORD = 'app-login .field:has(.field__end)';
+
 const LOOKALIKES: readonly Lookalike[] = [
+  {
+    name: 'sign-in field',
+    signedOut: true,
+    open: async () => {},
+    beside: 'app-login form',
+    // The app lined its fields up with the card's text, and drew its toggle's eye as an icon-only clear round button.
+    kitMarkup: `
+      <ion-item class="kit-under-test" style="--padding-start: 0; --inner-padding-end: 0">
+        <ion-input label="Contraseña:" label-placement="floating" type="password">
+          <ion-button slot="end" fill="clear" shape="round">
+            <ion-icon slot="icon-only" aria-hidden="true" icon="${eye}"></ion-icon>
+          </ion-button>
+        </ion-input>
+      </ion-item>`,
+    parts: [
+      {
+        name: 'item',
+        kit: 'ion-item.kit-under-test',
+        lookalike: PASSWORD,
+        styles: ['color', 'font-family', 'font-size', 'box-width'],
+      },
+      {
+        name: 'row',
+        kit: '.kit-under-test .item-native',
+        lookalike: PASSWORD,
+        styles: ['background-color', 'min-height', 'height'],
+      },
+      {
+        name: 'line',
+        kit: '.kit-under-test .item-inner',
+        lookalike: PASSWORD,
+        styles: ['border-bottom-width', 'border-bottom-style', 'border-bottom-color'],
+      },
+      {
+        name: 'field',
+        kit: '.kit-under-test ion-input',
+        lookalike: `${PASSWORD} .field__control`,
+        styles: ['min-height', 'color', 'font-size'],
+      },
+      {
+        name: 'control',
+        kit: '.kit-under-test .input-control',
+        lookalike: `${PASSWORD} .field__control`,
+        styles: ['line-height', 'box-width', 'height'],
+      },
+      {
+        name: 'label',
+        kit: '.kit-under-test .label-text-wrapper',
+        lookalike: `${PASSWORD} .field__label`,
+        styles: [
+          ...TEXT.filter((name) => name !== 'text-align'),
+          'max-width',
+          'transform',
+          'transform-origin',
+          'box-width',
+          'height',
+        ],
+      },
+      {
+        name: 'input',
+        kit: '.kit-under-test input',
+        lookalike: `${PASSWORD} .field__input`,
+        styles: [...TEXT, ...SPACING, 'opacity', 'height', 'background-color'],
+      },
+      {
+        name: 'button',
+        kit: '.kit-under-test ion-button',
+        lookalike: `${PASSWORD} .field__end`,
+        styles: ['color', 'font-size', 'margin-left', 'margin-right', 'box-width', 'height'],
+      },
+      {
+        name: 'button face',
+        kit: '.kit-under-test ion-button .button-native',
+        lookalike: `${PASSWORD} .field__end`,
+        styles: ['padding-top', 'padding-right', 'padding-bottom', 'padding-left', 'border-radius', 'background-color'],
+      },
+      {
+        name: 'icon',
+        kit: '.kit-under-test ion-icon',
+        lookalike: `${PASSWORD} .field__end svg`,
+        styles: ['box-width', 'height', 'color'],
+      },
+    ],
+    then: {
+      name: 'holding text',
+      act: async (page) => {
+        await page.locator('.kit-under-test ion-input').evaluate((field) => {
+          (field as HTMLElement & { value: string }).value = 'clave';
+        });
+        await page.locator(`${PASSWORD} .field__input`).fill('clave');
+        await page.locator(`${PASSWORD} .field__input`).blur();
+        await expect(page.locator('.kit-under-test ion-input')).toHaveClass(/has-value/);
+        // Both labels float over 150 ms.
+        await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      },
+    },
+  },
   {
     name: 'subject card',
     open: async (page) => {
@@ -248,7 +353,7 @@ test.describe('Kit look-alikes', () => {
   for (const lookalike of LOOKALIKES) {
     test(`the ${lookalike.name} looks as the kit's own component`, async ({ app, page }) => {
       await app.open();
-      await signIn(page);
+      if (!lookalike.signedOut) await signIn(page);
       await lookalike.open(page);
       await loadKit(page);
       await page
@@ -273,10 +378,17 @@ test.describe('Kit look-alikes', () => {
         if (part.kit.split(' ').pop()!.startsWith('ion-'))
           await expect(page.locator(part.kit).first()).toHaveClass(/hydrated/);
       }
-      for (const part of lookalike.parts) {
-        const kit = await computedStyles(page, part.kit, part.styles);
-        const drawn = await computedStyles(page, part.lookalike, part.styles);
-        expect(drawn, `the ${lookalike.name}'s ${part.name}`).toEqual(kit);
+      const compare = async (state: string) => {
+        for (const part of lookalike.parts) {
+          const kit = await computedStyles(page, part.kit, part.styles);
+          const drawn = await computedStyles(page, part.lookalike, part.styles);
+          expect(drawn, `the ${lookalike.name}'s ${part.name}${state}`).toEqual(kit);
+        }
+      };
+      await compare('');
+      if (lookalike.then) {
+        await lookalike.then.act(page);
+        await compare(`, ${lookalike.then.name}`);
       }
     });
   }

@@ -80,6 +80,18 @@ test.describe('Login screen', () => {
     expect(app.consoleLines.join('\n')).not.toContain(DEMO_ACCOUNT.password);
   });
 
+  test('a screen that shrinks under the focused field, as the phone keyboard shrinks it, keeps the field in view', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    const field = loginField(page, 'Contraseña:');
+    await field.click();
+    await page.setViewportSize({ width: page.viewportSize()!.width, height: 420 });
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await expect(field).toBeFocused();
+  });
+
   test('signs in with Enter in the password field', async ({ page, app }) => {
     const sent = recordSignIns(page);
     await app.open();

@@ -5,12 +5,8 @@ import { driverExpect } from './app.ts';
 /** A demo account of the demo backend (demo-backend/README.md). */
 export const DEMO_ACCOUNT = { username: 'estudiante', password: 'Quelvaria2026' } as const;
 
-/**
- * A sign-in field: the kit's own input, not the copy the kit's scroll assist lays over it while
- * the field has focus.
- */
-export const loginField = (page: Page, label: 'Usuario institucional' | 'Contraseña:') =>
-  page.getByLabel(label).and(page.locator(':not(.cloned-input)'));
+/** A sign-in field, found by its label. */
+export const loginField = (page: Page, label: 'Usuario institucional' | 'Contraseña:') => page.getByLabel(label);
 
 const isSignInRequest = (request: Request): boolean => request.url().endsWith('/ldap/ldap/login');
 
@@ -21,11 +17,6 @@ export async function signIn(
 ): Promise<void> {
   await loginField(page, 'Usuario institucional').fill(account.username);
   await loginField(page, 'Contraseña:').fill(account.password);
-  // The kit's scroll assist lifts the card for the field that took focus: 100 to 300 px over some
-  // 0.4 s, a copy of the field standing in for it meanwhile. Its scroll eases in, so the button can
-  // look still to the driver as it starts to move, and a tap then lands beside it. A person types
-  // for longer than that: the tap waits until the copy is gone and the card stands still.
-  await driverExpect()(page.locator('app-login .cloned-input')).toHaveCount(0);
   const exchanges: string[] = [];
   const answered = (response: Response) => {
     if (isSignInRequest(response.request())) exchanges.push(`answered ${response.status()}`);
@@ -55,7 +46,7 @@ const whatTheLoginScreenShows = (page: Page): Promise<string> =>
   page.evaluate(() => {
     const texts = (selector: string) =>
       [...document.querySelectorAll(selector)].map((element) => (element as HTMLElement).innerText.trim());
-    const fields = [...document.querySelectorAll<HTMLInputElement>('app-login ion-input input:not(.cloned-input)')];
+    const fields = [...document.querySelectorAll<HTMLInputElement>('app-login form input')];
     const button = document.querySelector('app-login ion-button.sign-in');
     const box = button?.getBoundingClientRect();
     const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,4 +1,4 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, Inject, signal, type OnInit } from '@angular/core';
+import { Component, computed, Inject, signal, type OnInit } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -6,9 +6,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { eye, eyeOff } from 'ionicons/icons';
 
 import { AlertDialog } from '../../platform/alert-dialog';
 import { base64OfUtf8 } from '../../platform/base64';
@@ -34,21 +31,7 @@ export const WELCOME_TEXT =
 /** The sign-in screen. */
 @Component({
   selector: 'app-login',
-  imports: [
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonContent,
-    IonHeader,
-    IonItem,
-    ScreenBarComponent,
-  ],
-  // The kit's field and its icon themselves, without their Angular wrappers: the field's wrapper adds
-  // only the forms integration (it brings @angular/forms into the first bundle) and the fields are
-  // bound by hand; the icon's wrapper would bring a second copy of the icon that the field already defines.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, ScreenBarComponent],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
 })
@@ -64,7 +47,6 @@ export class LoginComponent implements OnInit {
   protected readonly passwordToggleLabel = computed(() =>
     this.passwordShown() ? 'Ocultar contraseña' : 'Mostrar contraseña',
   );
-  protected readonly passwordToggleIcon = computed(() => (this.passwordShown() ? eyeOff : eye));
 
   /** The construction's read of the stored record; the initialisation's logout waits for it. */
   private readonly storedRecordChecked: Promise<void>;
@@ -78,7 +60,6 @@ export class LoginComponent implements OnInit {
     private readonly store: KeyValueStore,
     @Inject(APP_SETTINGS) private readonly settings: AppSettings,
   ) {
-    defineInput();
     this.storedRecordChecked = this.store.read(STORE_KEYS.currentUser).then(
       (record) => {
         // Any entry, an empty one included, takes the user past this screen, once.
@@ -110,13 +91,17 @@ export class LoginComponent implements OnInit {
     else await this.alertConnexionError(result === false ? undefined : result);
   }
 
-  protected togglePassword(): void {
-    this.passwordShown.update((shown) => !shown);
+  /**
+   * The phone's keyboard shrinks the web view: the field that has the focus stays where the student
+   * can see what they type.
+   */
+  protected revealFocusedField(form: HTMLFormElement): void {
+    const field = form.ownerDocument.activeElement;
+    if (field instanceof HTMLInputElement && form.contains(field)) field.scrollIntoView({ block: 'nearest' });
   }
 
-  /** The text of a field as the kit reports it on each keystroke. */
-  protected typed(event: Event): string {
-    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  protected togglePassword(): void {
+    this.passwordShown.update((shown) => !shown);
   }
 
   /** The sign-in error dialog; without a failure, the one for empty fields and refused credentials. */
