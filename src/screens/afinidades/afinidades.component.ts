@@ -61,10 +61,12 @@ export const affinityRow = (affinity: Afinidad): AffinityRow => ({
 });
 
 /**
- * Batches of about a screenful of rows (a row with a one-line name is some 30 px tall), below the two
- * rows of column titles.
+ * Batches of about the part of the screen that the table's rows first take below the choices (some
+ * 300 px on a phone; a row is 35 to 70 px tall as its programme's name takes one to three lines),
+ * below the two rows of column titles: the frame that shows a new list then draws little more than
+ * the rows in sight. Batches of a screenful (25 rows) put some 40 ms more at 4× CPU into that frame.
  */
-export const AFFINITY_WINDOW: WindowSizes = { batch: 25, rowHeight: 40, headerRows: 2 };
+export const AFFINITY_WINDOW: WindowSizes = { batch: 8, rowHeight: 40, headerRows: 2 };
 
 /** The double-degree screen: a programme through the cascade, then its affine programmes. */
 @Component({
