@@ -55,8 +55,13 @@ const THROTTLING = 4;
 const REVEAL_DELAY_MS = 1000;
 /** Reveal journeys that run side by side. */
 const REVEAL_PAGES = 3;
-/** BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory). */
-const wanted = (measure) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(measure);
+/**
+ * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory);
+ * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences).
+ */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (measure) => ONLY === undefined || ONLY.includes(measure);
+const scaleWanted = (key) => ONLY === undefined || ONLY.includes('scale') || ONLY.includes(`scale:${key}`);
 /**
  * BENCH_TRACE=<folder>: a Chromium trace of each measured scale fetch is written there, to see where
  * its time went; tracing slows the page, so that the figures of such a run are not to be compared.
@@ -922,14 +927,13 @@ async function main() {
       if (wanted('choices'))
         for (const choice of CHOICE_CASES)
           rows.push(...(await attempt(look, `choices: ${choice.name}`, 300_000, () => choiceCase(ours, choice))));
-      if (wanted('scale'))
-        for (const [key, scale] of Object.entries(SCALE_CASES))
-          rows.push(
-            ...(await attempt(look, `scale: ${key}`, 300_000, () => scaleCase(ours, scale))).map((row) => ({
-              from: `${RUNS} runs a size, taking turns, after 1 unmeasured`,
-              ...row,
-            })),
-          );
+      for (const [key, scale] of Object.entries(SCALE_CASES).filter(([key]) => scaleWanted(key)))
+        rows.push(
+          ...(await attempt(look, `scale: ${key}`, 300_000, () => scaleCase(ours, scale))).map((row) => ({
+            from: `${RUNS} runs a size, taking turns, after 1 unmeasured`,
+            ...row,
+          })),
+        );
       if (wanted('memory')) rows.push(...(await attempt(look, 'memory', 300_000, () => measureMemory(look, app))));
     }
   } catch (error) {
