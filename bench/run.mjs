@@ -59,9 +59,9 @@ const REVEAL_PAGES = 3;
  * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory);
  * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences).
  */
-const ONLY = process.env.BENCH_ONLY?.split(',');
+const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : undefined;
 const wanted = (measure) => ONLY === undefined || ONLY.includes(measure);
-const scaleWanted = (key) => ONLY === undefined || ONLY.includes('scale') || ONLY.includes(`scale:${key}`);
+const scaleWanted = (key) => wanted('scale') || wanted(`scale:${key}`);
 /**
  * BENCH_TRACE=<folder>: a Chromium trace of each measured scale fetch is written there, to see where
  * its time went; tracing slows the page, so that the figures of such a run are not to be compared.
