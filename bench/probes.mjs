@@ -87,8 +87,9 @@ export function watchOverlays() {
           seen.observe(row);
         }
     };
+    // Rows come as new elements, or as drawn ones whose text the new answer replaces.
     const added = new MutationObserver(observeRows);
-    added.observe(document, { childList: true, subtree: true });
+    added.observe(document, { childList: true, characterData: true, subtree: true });
     observeRows();
   };
   // The document itself, as neither its root element nor its body exists before the page's scripts.

@@ -157,8 +157,13 @@ test.describe('Equivalences', () => {
       codasigd: 5_000 + i,
       credasigd: 4,
     });
+    const short: Pair[] = [
+      { nomasigo: HEBREW, codasigo: 7, credasigo: 2, nomasigd: 'Física', codasigd: 8, credasigd: 3 },
+      pair(LONG),
+    ];
+    let answer = Array.from({ length: LONG }, (_, i) => pair(i));
     await page.route('**/api/programas/programas/equivalencias/**', (route) =>
-      route.fulfill({ json: { data: Array.from({ length: LONG }, (_, i) => pair(i)) } }),
+      route.fulfill({ json: { data: answer } }),
     );
     await showPairs(page, app);
     const screen = page.locator('app-equivalencias');
@@ -170,6 +175,23 @@ test.describe('Equivalences', () => {
       lastIndex: LONG + 1,
       pageHolds: 80,
     });
+
+    // Back at the top, a short list takes the place of the long one in the rows drawn there: its rows
+    // alone, numbered from the top, each name in its own direction.
+    answer = short;
+    const other = destinations.find((d) => d.nombre !== destinationWithEquivalences.nombre)!;
+    await chooseInDialog(page, 'app-equivalencias', DESTINATION, other.nombre);
+    await expect(table).toHaveAttribute('aria-rowcount', String(short.length + 1));
+    await expect(table.getByRole('row')).toHaveCount(short.length + 1);
+    for (const [index, shortPair] of short.entries())
+      await expectCells(tableRow(table, index + 2), subjectCells(shortPair));
+    const names = screen.locator('.pair .subject-name');
+    expect(await names.evaluateAll((all) => all.map((name) => getComputedStyle(name).direction))).toEqual([
+      'rtl',
+      'ltr',
+      'ltr',
+      'ltr',
+    ]);
   });
 
   test('each subject text keeps its own direction, without turning the labels around it', async ({ page, app }) => {
