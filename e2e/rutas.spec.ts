@@ -96,6 +96,10 @@ test.describe('Curricular routes', () => {
     await expect(subjects.locator('app-back-button ion-icon .icon-inner svg')).toBeAttached();
     await expect(subjects.getByRole('button', { name: 'Abrir menú' })).toHaveCount(0);
     await expect(subjects.locator('ion-title')).toHaveJSProperty('textContent', demo.routes.programme.programa + ' ');
+    // The bar shows, and changes at once, as on every other screen.
+    await expect(subjects.locator('ion-header')).toHaveCSS('opacity', '1');
+    for (const part of [subjects.locator('ion-title'), subjects.locator('ion-buttons')])
+      await expect(part).toHaveCSS('transition-duration', '0s');
     await expect(subjects.locator('.route-heading')).toHaveText('Ruta: ' + second.nombre_ruta);
     await expect(subjects.locator('article.subject')).toHaveCount(demo.routes.prerequisiteRoute.subjectCount);
 
