@@ -2,6 +2,10 @@ import { computed, signal, type Signal } from '@angular/core';
 
 /** One batch of rows of a windowed list, drawn because it lies near the screen. */
 export interface RowBatch<V> {
+  /**
+   * Its place in the list, which a view tracks it by: a list stored later then takes over the rows
+   * drawn for the one before, and only their texts change.
+   */
   readonly index: number;
   /** The table row index (`aria-rowindex`, from 1) of its first row. */
   readonly firstRowIndex: number;
