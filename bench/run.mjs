@@ -336,31 +336,14 @@ const scrollContent = (page, screen, to) =>
     .evaluate((content, where) => content[where === 'top' ? 'scrollToTop' : 'scrollToBottom'](0), to);
 
 /**
- * Until the answer's rows are all there: every row in the page (a list drawn whole), or, for a table
- * drawn near the screen only, the row count it announces and its last row, scrolled to.
+ * Until the answer's last row stands on the screen: the list is drawn near the screen only, so its
+ * content is scrolled to the end until that row (`list.last(count)`) is there with the answer's text.
  */
-async function allRows(page, { selector, text, count }, table) {
-  if (table === undefined) {
-    await page.waitForFunction(
-      ({ selector, text, count }) => {
-        const shown = document.querySelectorAll(selector);
-        return shown.length === count && shown[count - 1].textContent.includes(text);
-      },
-      { selector, text, count },
-      { timeout: 60_000, polling: 100 },
-    );
-    return;
-  }
-  const rowCount = count + table.headerRows;
-  await page.waitForFunction(
-    ({ selector, rowCount }) => document.querySelector(selector)?.getAttribute('aria-rowcount') === String(rowCount),
-    { selector: table.selector, rowCount },
-    { timeout: 60_000, polling: 100 },
-  );
+async function lastRowReached(page, { text, count }, list) {
+  const last = list.last(count);
   // Scrolled to the end until the last row stands there: batches drawn on the way change the height.
-  const last = `${table.selector} [aria-rowindex="${rowCount}"]`;
   for (let tries = 0; ; tries++) {
-    await scrollContent(page, table.screen, 'bottom');
+    await scrollContent(page, list.screen, 'bottom');
     await nextFrames(page);
     const there = await page.evaluate(
       ({ last, text }) => document.querySelector(last)?.textContent.includes(text) ?? false,
@@ -374,10 +357,9 @@ async function allRows(page, { selector, text, count }, table) {
 /**
  * One fetch of a long list: from the store (the overlay's dismissal starts in the same event) to the
  * frame after the one that drew the answer's first rows, and the longest task that held the page from
- * the store until all its rows were there (for a table drawn near the screen only, until it had been
- * scrolled to its last row).
+ * the store until it had been scrolled to the answer's last row.
  */
-async function storeToPaint(page, trigger, rows, table) {
+async function storeToPaint(page, trigger, rows, list) {
   const before = await page.evaluate((awaited) => {
     window.__awaitRows = awaited;
     return window.__overlays.length;
@@ -393,14 +375,14 @@ async function storeToPaint(page, trigger, rows, table) {
   );
   const { dismissedAt, paintedAt } = await overlay.jsonValue();
   await overlayGone(page);
-  await allRows(page, rows, table);
+  await lastRowReached(page, rows, list);
   await nextFrames(page);
   const longest = await page.evaluate(
     (from) => Math.max(0, ...window.__longTasks.filter((t) => t.startTime + t.duration > from).map((t) => t.duration)),
     dismissedAt,
   );
-  // The choices stand above the list: a user scrolls back up to them before choosing again.
-  if (table !== undefined) await scrollContent(page, table.screen, 'top');
+  // Back to the top, where a user goes to choose again.
+  await scrollContent(page, list.screen, 'top');
   return { paint: paintedAt - dismissedAt, longest };
 }
 
@@ -423,25 +405,12 @@ const longestTask = (runs) => {
  * point where `trigger(run)` fetches the list, `after` undoes what the trigger opened. Each answer's
  * names carry the run, so that the rows of one answer are told from those of the one before. With
  * `replacing`, each answer of size `replacing.size` is also measured where it takes the place of a
- * shown list of `replacing.after` rows.
+ * shown list of `replacing.after` rows. Every list is drawn near the screen only: `list.last(count)`
+ * finds the last row of an answer of `count` rows, in the scrolling content of `list.screen`.
  */
 async function scaleCase(
   app,
-  {
-    name,
-    endpoint,
-    generate,
-    rows,
-    table,
-    sizes,
-    prepare,
-    trigger,
-    after,
-    paintGoal,
-    taskGoalMs,
-    ratioGoal,
-    replacing,
-  },
+  { name, endpoint, generate, rows, list, sizes, prepare, trigger, after, paintGoal, taskGoalMs, ratioGoal, replacing },
 ) {
   const session = await openPage(app, [[watchOverlays]]);
   try {
@@ -459,7 +428,7 @@ async function scaleCase(
         session.page,
         () => trigger(session.page, run),
         { selector: rows, text: tag, count: size },
-        table,
+        list,
       );
       run++;
       await after?.(session.page);
@@ -534,12 +503,20 @@ const GRID_GOALS = {
   replacing: { size: 100, after: 10_000 },
 };
 
+/** The last row of a table of `rowCount` rows, its header rows included. */
+const lastTableRow = (screen, rowCount) =>
+  `${screen} [role="table"][aria-rowcount="${rowCount}"] [aria-rowindex="${rowCount}"]`;
+
 const SCALE_CASES = {
   subjects: {
     name: 'subjects',
     endpoint: '**/api/asignaturas/asignaturas/asignaturas/**',
     generate: asignaturas,
     rows: 'app-asignaturas article.subject',
+    list: {
+      screen: 'app-asignaturas',
+      last: (count) => `app-asignaturas [role="feed"] article[aria-posinset="${count}"][aria-setsize="${count}"]`,
+    },
     sizes: [10, 100, 1000],
     prepare: async (page) => {
       await openFromMenu(page, 'app-rutas');
@@ -563,7 +540,7 @@ const SCALE_CASES = {
     endpoint: '**/api/afinidades/afinidades/afinidades/**',
     generate: afinidades,
     rows: 'app-afinidades .affinity',
-    table: { screen: 'app-afinidades', selector: 'app-afinidades [role="table"]', headerRows: 2 },
+    list: { screen: 'app-afinidades', last: (count) => lastTableRow('app-afinidades', count + 2) },
     ...GRID_GOALS,
     prepare: async (page) => {
       await openFromMenu(page, 'app-afinidades');
@@ -579,7 +556,7 @@ const SCALE_CASES = {
     endpoint: '**/api/programas/programas/equivalencias/**',
     generate: equivalencias,
     rows: 'app-equivalencias .pair',
-    table: { screen: 'app-equivalencias', selector: 'app-equivalencias [role="table"]', headerRows: 1 },
+    list: { screen: 'app-equivalencias', last: (count) => lastTableRow('app-equivalencias', count + 1) },
     ...GRID_GOALS,
     prepare: async (page) => {
       await openFromMenu(page, 'app-equivalencias');

@@ -221,7 +221,7 @@ const LOOKALIKES: readonly Lookalike[] = [
       await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
       await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
     },
-    beside: 'app-asignaturas .subjects-batch',
+    beside: 'app-asignaturas [data-batch]',
     // The app set its card titles at 1.05rem and its paragraphs 4px apart.
     kitMarkup: `
       <ion-card class="kit-under-test">

@@ -13,6 +13,7 @@ import {
   chooseProgramme,
   openFromMenu,
   overlayGone,
+  scrollContent,
 } from './drive/index.ts';
 
 const COUNT = 2_000;
@@ -28,7 +29,7 @@ const subject = (i: number) => ({
   prerrequisito_cred: [],
 });
 
-test('a route of 2,000 subjects in a 5 MB answer shows every card and scrolls to the last', async ({
+test('a route of 2,000 subjects in a 5 MB answer tells each card its place, holds a few, and scrolls to the last', async ({
   page,
   app,
 }, testInfo) => {
@@ -50,21 +51,26 @@ test('a route of 2,000 subjects in a 5 MB answer shows every card and scrolls to
   );
   const started = Date.now();
   await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
-  const cards = page.locator('app-asignaturas article.subject');
-  await expect(cards).toHaveCount(COUNT, { timeout: 15_000 });
+  const screen = page.locator('app-asignaturas');
+  const cards = screen.getByRole('feed').getByRole('article');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(COUNT), { timeout: 15_000 });
+  await expect(cards.first()).toHaveAttribute('aria-posinset', '1');
   await overlayGone(page);
   const shownAfter = Date.now() - started;
+  const held = async () => expect(await cards.count()).toBeLessThanOrEqual(24);
+  await held();
 
-  await page
-    .locator('app-asignaturas ion-content')
-    .evaluate((content) =>
-      (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
-    );
-  await expect(cards.last().locator('h3.subject__name')).toHaveText(`Asignatura ${COUNT}`);
-  await expect(cards.last()).toBeInViewport();
+  // Flung to the end, as often as a student would until the last card stands there.
+  const last = cards.and(page.locator(`[aria-posinset="${COUNT}"]`));
+  await expect(async () => {
+    await scrollContent(screen, 'bottom');
+    await expect(last).toBeInViewport();
+  }).toPass();
+  await expect(last.locator('h3.subject__name')).toHaveText(`Asignatura ${COUNT}`);
+  await held();
   // The screen still answers: the back arrow returns to the routes.
-  await page.locator('app-asignaturas').getByRole('button', { name: 'Volver' }).click();
-  await expect(page.locator('app-asignaturas')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Volver' }).click();
+  await expect(screen).toHaveCount(0);
   console.log(
     `large answers (${testInfo.project.name}): ${COUNT} subjects in ${(body.length / 1e6).toFixed(1)} MB shown ` +
       `${shownAfter} ms after the tap, scrolled to the last card`,

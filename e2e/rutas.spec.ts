@@ -18,7 +18,7 @@ import {
   slider,
   activeIndex,
   bullets,
-  card,
+  cardScrolledTo,
   lines,
 } from './drive/index.ts';
 
@@ -101,10 +101,13 @@ test.describe('Curricular routes', () => {
     for (const part of [subjects.locator('ion-title'), subjects.locator('ion-buttons')])
       await expect(part).toHaveCSS('transition-duration', '0s');
     await expect(subjects.locator('.route-heading')).toHaveText('Ruta: ' + second.nombre_ruta);
-    await expect(subjects.locator('article.subject')).toHaveCount(demo.routes.prerequisiteRoute.subjectCount);
+    // Each card tells its place among all of the route's, however few of them are drawn.
+    const articles = subjects.getByRole('feed').getByRole('article');
+    await expect(articles.first()).toHaveAttribute('aria-posinset', '1');
+    await expect(articles.first()).toHaveAttribute('aria-setsize', String(demo.routes.prerequisiteRoute.subjectCount));
 
     const cases = demo.routes.prerequisiteRoute.cases;
-    const alone = card(subjects, cases.noPrerequisitesEmptyLists);
+    const alone = await cardScrolledTo(subjects, cases.noPrerequisitesEmptyLists);
     await expect(lines(alone)).toHaveText([
       /^Código: \S+$/,
       /^Créditos: \d+$/,
@@ -116,9 +119,13 @@ test.describe('Curricular routes', () => {
     await expect(link).toHaveAttribute('href', SETTINGS.linkProgramas);
     await expect(link).toHaveAttribute('target', '_blank');
     await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
-    await expect(lines(card(subjects, cases.noPrerequisitesEmptyTextAndList)).nth(4)).toHaveText(NO_PREREQUISITES);
-    await expect(lines(card(subjects, cases.noPrerequisitesEmptyTexts)).nth(4)).toHaveText(NO_PREREQUISITES);
-    await expect(lines(card(subjects, cases.twoSubjectsAndOneCredit))).toHaveText([
+    await expect(lines(await cardScrolledTo(subjects, cases.noPrerequisitesEmptyTextAndList)).nth(4)).toHaveText(
+      NO_PREREQUISITES,
+    );
+    await expect(lines(await cardScrolledTo(subjects, cases.noPrerequisitesEmptyTexts)).nth(4)).toHaveText(
+      NO_PREREQUISITES,
+    );
+    await expect(lines(await cardScrolledTo(subjects, cases.twoSubjectsAndOneCredit))).toHaveText([
       /^Código: \S+$/,
       /^Créditos: \d+$/,
       /^Componente: \S+$/,
@@ -127,12 +134,12 @@ test.describe('Curricular routes', () => {
       /^\S+ - Bases de datos$/,
       'Haber aprobado 60 créditos del(los) componente(s): B, C',
     ]);
-    await expect(lines(card(subjects, cases.componentLetter)).nth(2)).toHaveText('Componente: C');
+    await expect(lines(await cardScrolledTo(subjects, cases.componentLetter)).nth(2)).toHaveText('Componente: C');
     for (const name of [cases.componentEmptyText, cases.componentNull, cases.componentAbsent, cases.componentZero])
-      await expect(lines(card(subjects, name)).nth(2)).toHaveText('Componente: L');
+      await expect(lines(await cardScrolledTo(subjects, name)).nth(2)).toHaveText('Componente: L');
     // An absent or null member is not empty: no notice, whatever the other member holds.
     for (const name of [cases.subjectListAbsent, cases.creditListNull])
-      await expect(card(subjects, name).getByRole('link', { name: 'aquí' })).toHaveCount(0);
+      await expect((await cardScrolledTo(subjects, name)).getByRole('link', { name: 'aquí' })).toHaveCount(0);
 
     await subjects.getByRole('button', { name: 'Volver' }).click();
     await expect(subjects).toHaveCount(0);

@@ -6,11 +6,28 @@ export const subjects = (page: Page) => page.locator('app-asignaturas');
 export const subjectCards = (page: Page) => subjects(page).locator('article.subject');
 
 /** The subject card whose header is `name`. */
-export const card = (screen: Locator, name: string): Locator =>
+const card = (screen: Locator, name: string): Locator =>
   screen
     .locator('article.subject')
     .filter({ has: screen.page().locator('h3.subject__name', { hasText: new RegExp(`^${name}$`) }) });
 export const lines = (subject: Locator): Locator => subject.locator('.subject__body p');
+
+/**
+ * The subject card whose header is `name`, found as a student finds it: from the top of the route, a
+ * screen further down at a time, until it is drawn.
+ */
+export async function cardScrolledTo(screen: Locator, name: string): Promise<Locator> {
+  const found = card(screen, name);
+  const content = screen.locator('ion-content');
+  type Scrolling = HTMLElement & Record<'scrollToTop' | 'scrollByPoint', (...values: number[]) => Promise<void>>;
+  await content.evaluate((element) => (element as Scrolling).scrollToTop(0));
+  await driverExpect()(async () => {
+    if ((await found.count()) === 0)
+      await content.evaluate((element) => (element as Scrolling).scrollByPoint(0, element.clientHeight, 0));
+    await driverExpect()(found).toBeAttached({ timeout: 500 });
+  }).toPass();
+  return found;
+}
 
 /** Taps the back arrow of the pushed subjects screen and waits until it has left. */
 export async function backFromSubjects(page: Page): Promise<void> {

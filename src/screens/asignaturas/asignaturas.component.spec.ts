@@ -6,7 +6,7 @@ import type { ScreenParameters } from '../../platform/screen-stack';
 import { MemoryKeyValueStore } from '../../platform/testing/fakes';
 import { renderComponent } from '../../platform/testing/render-component';
 import { TEST_SETTINGS } from '../../settings/testing/test-settings';
-import { AsignaturasComponent, SUBJECT_CHUNKS } from './asignaturas.component';
+import { AsignaturasComponent, SUBJECT_WINDOW } from './asignaturas.component';
 
 const SUBJECTS = [
   { cod_asignatura: 1000008, nombre_asignatura: 'Taller de expresión gráfica', creditos: 4, cod_componente: 'B' },
@@ -20,7 +20,9 @@ const LONG_ROUTE = Array.from({ length: 100 }, (_, i) => ({
   creditos: 3,
   cod_componente: 'B',
 }));
-const names = (count: number) => LONG_ROUTE.slice(0, count).map((subject) => subject.nombre_asignatura);
+
+/** The cards drawn, in list order. */
+const drawnCards = (screen: AsignaturasComponent) => screen.subjectCards.drawn().flatMap((batch) => batch.rows);
 
 /** Lets an answer's promise chain reach the screen (and its timer, if any). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -55,10 +57,10 @@ describe('AsignaturasComponent', () => {
     catalogue.answer('getAsignaturas 4101 2501', SUBJECTS);
     await settle();
     await vi.advanceTimersByTimeAsync(999);
-    expect(screen.cards()).toEqual([]);
+    expect(drawnCards(screen)).toEqual([]);
     expect(overlays.open).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.cards().map((t) => [t.name, t.code, t.component])).toEqual([
+    expect(drawnCards(screen).map((t) => [t.name, t.code, t.component])).toEqual([
       ['Taller de expresión gráfica', '1000008', 'B'],
       ['Fotografía', '1000033', 'L'],
     ]);
@@ -143,35 +145,36 @@ describe('AsignaturasComponent', () => {
     catalogue.answer('getAsignaturas 4101 2501', []);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.cards()).toEqual([]);
+    expect(drawnCards(screen)).toEqual([]);
     expect(overlays.open).toEqual([]);
   });
 
-  it('shows a long route’s first screenful with the store, then a batch after each painted frame', async () => {
-    const { screen, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 });
+  it('draws a long route a batch at a time, each card telling its place among all of them', async () => {
+    const { screen, rendered, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 });
     catalogue.answer('getAsignaturas 4101 2501', LONG_ROUTE);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen.asignaturas()).toEqual(LONG_ROUTE);
-    const { first, next } = SUBJECT_CHUNKS;
-    expect(screen.cards().map((t) => t.name)).toEqual(names(first));
-    // The next animation frame, then the task that it posts once that frame is painted.
-    vi.advanceTimersToNextFrame();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(screen.cards().map((t) => t.name)).toEqual(names(first + next));
-    await vi.runAllTimersAsync();
-    expect(screen.cards().map((t) => t.name)).toEqual(names(LONG_ROUTE.length));
-    expect(screen.batches().flat()).toEqual(screen.cards());
-  });
-
-  it('a screen discarded while its cards are coming in adds no more of them', async () => {
-    const { screen, catalogue } = await setup({ cod_ruta: 4101, idprograma: 2501 });
-    catalogue.answer('getAsignaturas 4101 2501', LONG_ROUTE);
-    await settle();
-    await vi.advanceTimersByTimeAsync(1000);
-    screen.ngOnDestroy();
-    await vi.runAllTimersAsync();
-    expect(screen.cards()).toHaveLength(SUBJECT_CHUNKS.first);
+    const { batch, rowHeight } = SUBJECT_WINDOW;
+    const places = () => {
+      rendered.redraw();
+      return [...rendered.element.querySelectorAll('[role="feed"] > [data-batch] > article')].map((card) => [
+        card.querySelector('h3')?.textContent?.trim(),
+        card.getAttribute('aria-posinset'),
+        card.getAttribute('aria-setsize'),
+      ]);
+    };
+    const expected = (from: number, count: number) =>
+      LONG_ROUTE.slice(from, from + count).map((subject, i) => [
+        subject.nombre_asignatura,
+        String(from + i + 1),
+        '100',
+      ]);
+    // Before the screen is known: the first batch.
+    expect(places()).toEqual(expected(0, batch));
+    // The third batch only, when the screen lies within it.
+    screen.subjectCards.showSpan({ top: 2 * batch * rowHeight + 10, bottom: 3 * batch * rowHeight - 10 });
+    expect(places()).toEqual(expected(2 * batch, batch));
   });
 
   it('reads its title once: a single blank with no programaactual, and a later name does not reach it', async () => {
@@ -193,7 +196,7 @@ describe('AsignaturasComponent', () => {
     expect(catalogue.calls).toEqual([]);
     expect(overlays.overlays).toEqual([]);
     expect(screen.nombre_ruta()).toBeUndefined();
-    expect(screen.cards()).toEqual([]);
+    expect(drawnCards(screen)).toEqual([]);
     expect(screen.title()).toBe('Arquitectura ');
   });
 });

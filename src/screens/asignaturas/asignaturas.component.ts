@@ -11,21 +11,21 @@ import { STORE_KEYS } from '../../platform/store-keys';
 import { Toast } from '../../platform/toast';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { DelayedReveal } from '../common/delayed-reveal';
-import { type ChunkSizes, ProgressiveList } from '../common/progressive-list';
+import { RowWindow } from '../common/row-window';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { WindowedRows, type WindowSizes } from '../common/windowed-rows';
 import { type SubjectCard, subjectCard } from './subject-card';
 
 /**
- * Eight cards fill a phone's or a tablet's screen even when they are short. A long route's further cards
- * follow two dozen a frame: at 4× CPU throttling such a frame takes about 70 ms, and a thousand cards
- * are all in the page about three seconds after the store.
+ * Batches of eight cards, which fill a phone's or a tablet's screen even when they are short; a card
+ * with the no-prerequisites notice is some 260 px tall on a phone, one with a prerequisite some 180.
  */
-export const SUBJECT_CHUNKS: ChunkSizes = { first: 8, next: 24 };
+export const SUBJECT_WINDOW: WindowSizes = { batch: 8, rowHeight: 220, headerRows: 0 };
 
 /** The subjects of one route of one programme, pushed by the routes screen. */
 @Component({
   selector: 'app-asignaturas',
-  imports: [IonContent, IonHeader, ScreenBarComponent],
+  imports: [IonContent, IonHeader, RowWindow, ScreenBarComponent],
   templateUrl: './asignaturas.component.html',
   styleUrl: './asignaturas.component.scss',
 })
@@ -41,11 +41,8 @@ export class AsignaturasComponent implements OnInit, OnDestroy {
   readonly cod_uniprograma = computed(() => this.idprograma());
   readonly nombre_ruta = signal<string | undefined>(undefined);
   readonly title = computed(() => (this.programa_actual() ?? '') + ' ');
-  private readonly cardList = new ProgressiveList<SubjectCard>(SUBJECT_CHUNKS);
-  /** The cards shown so far: the first screenful as soon as the subjects are stored, then all of them. */
-  readonly cards = this.cardList.shown;
-  /** The same cards in the batches in which they came; the view draws a batch a frame. */
-  readonly batches = this.cardList.chunks;
+  /** The subjects' cards: those near the screen are drawn, a batch at a time. */
+  readonly subjectCards = new WindowedRows<Asignatura, SubjectCard>(SUBJECT_WINDOW, subjectCard);
   protected readonly linkProgramas: string;
   protected readonly newWindow = NEW_WINDOW_LINK;
   private readonly reveal: DelayedReveal;
@@ -75,13 +72,12 @@ export class AsignaturasComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.reveal.discard();
-    this.cardList.discard();
   }
 
   /** Stores the route's subjects and shows their cards. */
   private mostrarAsignaturas(subjects: readonly Asignatura[]): void {
     this.asignaturas.set(subjects);
-    this.cardList.set(subjects.map(subjectCard));
+    this.subjectCards.set(subjects);
   }
 
   /** Shows the route's name in the heading as soon as its record arrives. */

@@ -1,25 +1,38 @@
 import { DestroyRef, Directive, ElementRef, inject, input, type OnInit } from '@angular/core';
 
-import { BROWSER_FRAMES } from './progressive-list';
 import type { Span } from './windowed-rows';
+
+/**
+ * Calls `callback` once, after the next frame has been painted: an animation frame runs just before
+ * its frame is drawn, so a task posted from it runs once that frame has been painted. The returned
+ * function cancels the call.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** The kit's content element: its scrolling element lies in its shadow root. */
 interface ScrollingContent extends Element {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-/** What the table tells its windowed list. */
+/** What the table or feed tells its windowed list. */
 export interface RowWindowList {
-  showSpan(near: Span, onScreen: Span): void;
+  showSpan(near: Span, onScreen: Span, from?: number): void;
   measured(index: number, height: number): void;
 }
 
 /**
- * The table of a windowed list (`[appRowWindow]`). Once a frame after its content scrolls or its
- * size changes, it measures the drawn batches (`data-batch`) and tells the list which part of it lies
- * within a screen of the shown part, from the top of the space before the batches
- * (`data-space="before"`): rows a flick brings in are drawn already, and a screen reader moving row
- * by row finds the next one in the page.
+ * The table or feed of a windowed list (`[appRowWindow]`). Once a frame after its content scrolls or
+ * its size changes, it measures the drawn batches (`data-batch`) and tells the list which part of it
+ * lies within a screen of the shown part, from the top of the first drawn batch (or of the space
+ * before the batches, `data-space="before"`, when none is drawn): rows a flick brings in are drawn
+ * already, and a screen reader moving row by row finds the next one in the page.
  */
 @Directive({ selector: '[appRowWindow]' })
 export class RowWindow implements OnInit {
@@ -51,7 +64,8 @@ export class RowWindow implements OnInit {
         if (this.frame !== undefined) cancelAnimationFrame(this.frame);
         this.cancelAfterPaint?.();
       });
-      this.later();
+      // The batches drawn with the list's first store are painted before any other is drawn.
+      this.afterPaint();
     });
   }
 
@@ -63,7 +77,7 @@ export class RowWindow implements OnInit {
   }
 
   private afterPaint(): void {
-    this.cancelAfterPaint ??= BROWSER_FRAMES.afterNextPaint(() => {
+    this.cancelAfterPaint ??= afterNextPaint(() => {
       this.cancelAfterPaint = undefined;
       this.later();
     });
@@ -73,13 +87,17 @@ export class RowWindow implements OnInit {
     const list = this.appRowWindow();
     const start = this.host.querySelector(':scope > [data-space="before"]');
     if (this.root === undefined || start === null) return;
-    for (const batch of this.host.querySelectorAll<HTMLElement>(':scope > [data-batch]'))
-      list.measured(Number(batch.dataset['batch']), batch.getBoundingClientRect().height);
+    const batches = [...this.host.querySelectorAll<HTMLElement>(':scope > [data-batch]')];
+    for (const batch of batches) list.measured(Number(batch.dataset['batch']), batch.getBoundingClientRect().height);
+    // From the first drawn batch, which stands where the page laid it out: the space before it may
+    // have been estimated anew since.
+    const from = batches.length > 0 ? Number(batches[0].dataset['batch']) : undefined;
     const screen = this.root.getBoundingClientRect();
-    const top = start.getBoundingClientRect().top;
+    const top = (batches[0] ?? start).getBoundingClientRect().top;
     list.showSpan(
       { top: screen.top - screen.height - top, bottom: screen.bottom + screen.height - top },
       { top: screen.top - top, bottom: screen.bottom - top },
+      from,
     );
   }
 }

@@ -66,6 +66,20 @@ describe('WindowedRows', () => {
     expect(shown()).toEqual([0, 'row 0…row 9', 870]);
   });
 
+  it('stays on the batches on the screen when a measure changes the estimates before them, and takes a span from a drawn batch', () => {
+    const { rows, shown } = setup();
+    rows.set(numbers(100));
+    // Flung to the end: the last batch, after nine estimated at 200 px.
+    rows.showSpan({ top: 1900, bottom: 2100 }, { top: 1950, bottom: 2000 });
+    expect(shown()).toEqual([1800, 'row 90…row 99', 0]);
+    // Twice as tall as estimated: the nine batches before it are now estimated at 400 px each.
+    rows.measured(9, 400);
+    expect(shown()).toEqual([3600, 'row 90…row 99', 0]);
+    // The page then tells the span from the top of that batch, where it stands.
+    rows.showSpan({ top: -250, bottom: 150 }, { top: -50, bottom: 50 }, 9);
+    expect(shown()).toEqual([3200, 'row 80…row 89', 'row 90…row 99', 0]);
+  });
+
   it('a list stored later is drawn over the same part of the screen, with new rows, and a shorter one at its end', () => {
     const { rows, viewed, shown } = setup();
     rows.set(numbers(100));

@@ -7,7 +7,7 @@ export interface RowBatch<V> {
    * drawn for the one before, and only their texts change.
    */
   readonly index: number;
-  /** The table row index (`aria-rowindex`, from 1) of its first row. */
+  /** The place, from 1, of its first row among the table's rows (`aria-rowindex`) or a feed's cards (`aria-posinset`). */
   readonly firstRowIndex: number;
   readonly rows: readonly V[];
 }
@@ -18,7 +18,7 @@ export interface WindowSizes {
   readonly batch: number;
   /** The height of one row before any has been measured, in CSS pixels. */
   readonly rowHeight: number;
-  /** Table rows above the list (its column headers): the list's first row has the index after them. */
+  /** Table rows above the list (its column headers): the list's first row has the index after them. None in a feed. */
   readonly headerRows: number;
 }
 
@@ -29,17 +29,17 @@ export interface Span {
 }
 
 /**
- * A long list of table rows of which only the batches near the screen are in the page, between two
- * empty blocks as tall as the batches before and after them: as tall as they were when last drawn,
- * or as their rows are estimated from the rows measured so far. The page thus holds a few batches
- * whatever the list's length, and scrolls as if it held them all. The view tells which part of the
- * list lies near the screen (`showSpan`) and how tall each drawn batch is (`measured`); a list
- * stored later is drawn at once over the same part. Each entry becomes what its row shows (`view`)
- * when its batch is drawn.
+ * A long list of table rows, or of a feed's cards, of which only the batches near the screen are in
+ * the page, between two empty blocks as tall as the batches before and after them: as tall as they
+ * were when last drawn, or as their rows are estimated from the rows measured so far. The page thus
+ * holds a few batches whatever the list's length, and scrolls as if it held them all. The view tells
+ * which part of the list lies near the screen (`showSpan`) and how tall each drawn batch is
+ * (`measured`); a list stored later is drawn at once over the same part. Each entry becomes what its
+ * row shows (`view`) when its batch is drawn.
  */
 export class WindowedRows<T, V> {
   private readonly entries = signal<readonly T[]>([]);
-  /** Every row of the table, its header rows included (`aria-rowcount`). */
+  /** Every row of the table, its header rows included (`aria-rowcount`); every card of a feed (`aria-setsize`). */
   readonly rowCount = computed(() => this.sizes.headerRows + this.entries().length);
   private readonly window = signal<readonly RowBatch<V>[]>([]);
   /** The batches in the page, in list order. */
@@ -74,21 +74,41 @@ export class WindowedRows<T, V> {
     this.place(this.onScreen);
   }
 
-  /** The part of the list near the screen is now `near`, and the part on it `onScreen`. */
-  showSpan(near: Span, onScreen: Span = near): void {
-    this.near = near;
-    this.onScreen = onScreen;
-    this.place(near);
+  /**
+   * The part of the list near the screen is now `near`, and the part on it `onScreen`: from the top of
+   * the list, or from the top of the drawn batch `from`, which the page has laid out where it stands
+   * whatever the estimates before it.
+   */
+  showSpan(near: Span, onScreen: Span = near, from?: number): void {
+    const origin = from === undefined ? 0 : this.offsetOf(from);
+    this.near = shifted(near, origin);
+    this.onScreen = shifted(onScreen, origin);
+    this.place(this.near);
   }
 
-  /** The drawn batch `index` is `height` CSS pixels tall. */
+  /**
+   * The drawn batch `index` is `height` CSS pixels tall. The batches never drawn are estimated anew,
+   * and the space before the drawn ones changes with them, but the screen stays on the same rows: the
+   * page keeps them where they stand (its scroll anchoring), and so does this list.
+   */
   measured(index: number, height: number): void {
     if (!this.window().some((batch) => batch.index === index) || this.heights[index] === height) return;
+    const first = this.window()[0].index;
+    const firstWas = this.offsetOf(first);
     const before = this.heights[index];
     if (before === undefined) this.measuredRows += this.batchLength(index);
     this.measuredHeight += height - (before ?? 0);
     this.heights[index] = height;
+    const moved = this.offsetOf(first) - firstWas;
+    if (this.near !== undefined) this.near = shifted(this.near, moved);
+    if (this.onScreen !== undefined) this.onScreen = shifted(this.onScreen, moved);
     this.place(this.near);
+  }
+
+  private offsetOf(index: number): number {
+    let offset = 0;
+    for (let before = 0; before < index; before++) offset += this.heightOf(before);
+    return offset;
   }
 
   private batchLength(index: number): number {
@@ -145,3 +165,5 @@ export class WindowedRows<T, V> {
     this.window.set(batches);
   }
 }
+
+const shifted = (span: Span, by: number): Span => ({ top: span.top + by, bottom: span.bottom + by });
