@@ -627,7 +627,8 @@ async function choiceCase(app, { name, screen, label, endpoint, generate, overla
       const times = [];
       for (let run = 0; run < RUNS; run++) {
         const before = await page.evaluate(() => window.__openings.length);
-        await list.click();
+        // One opening of the kit's popover of 400 options has taken 30.5 s at 4× CPU: the tap may wait as long.
+        await list.click({ timeout: 60_000 });
         const opening = await page.waitForFunction(
           (index) => window.__openings[index]?.presentedAt !== undefined && window.__openings[index],
           before,
