@@ -29,7 +29,7 @@ import {
   slides,
   slidesSettled,
   subjectLines,
-  subjectNames,
+  subjectPlaces,
   title,
   wordmarkOverflow,
 } from './screens.ts';
@@ -156,10 +156,11 @@ export const JOURNEY: readonly Step[] = [
       await b.expectValue('the route heading', () => b.texts('app-asignaturas .route-heading'), [
         'Ruta: ' + route.nombre_ruta,
       ]);
+      // Only the cards near the screen are drawn; each tells its place among all of the route's.
       await b.expectValue(
-        'the number of subject cards',
-        async () => (await subjectNames(b)).length,
-        route.subjectCount,
+        'the first card’s place among the route’s subjects',
+        async () => (await subjectPlaces(b))[0],
+        `1/${route.subjectCount}`,
       );
       const lines = await subjectLines(b, route.cases.twoSubjectsAndOneCredit);
       assert.equal(lines[3], 'Prerrequisitos:');

@@ -214,7 +214,13 @@ export async function openShownRoute(b: Browser): Promise<void> {
 
 // Subjects
 
-export const subjectNames = (b: Browser): Promise<string[]> => b.texts('app-asignaturas h3.subject__name');
+/** Each drawn card's place among the route's subjects, as "place/count". */
+export const subjectPlaces = (b: Browser): Promise<string[]> =>
+  b.script(() =>
+    [...document.querySelectorAll('app-asignaturas [role="feed"] article.subject')].map(
+      (card) => `${card.getAttribute('aria-posinset')}/${card.getAttribute('aria-setsize')}`,
+    ),
+  );
 
 /** The lines of the subject card whose name is `name`. */
 export const subjectLines = (b: Browser, name: string): Promise<string[]> =>

@@ -195,9 +195,11 @@ test.describe('Lists one second after their answer, on the page clock', () => {
     await expectRevealAfterOneSecond(page, {
       trigger: () => page.locator('app-rutas swiper-slide .route-slide__name').first().click(),
       request: path('/asignaturas/asignaturas/asignaturas/'),
-      texts: texts(page, 'app-asignaturas h3.subject__name'),
+      // The first batch of eight cards, which comes with the answer; those below it follow as the
+      // route is scrolled.
+      texts: texts(page, 'app-asignaturas [data-batch="0"] h3.subject__name'),
       before: [],
-      after: asignaturas,
+      after: asignaturas.slice(0, 8),
     });
   });
 
