@@ -10,13 +10,14 @@ import { IonNavScreenStack } from '../platform/ion-nav-screen-stack';
 import { IonicAlertDialog } from '../platform/ionic-alert-dialog';
 import { IonicLoadingOverlay } from '../platform/ionic-loading-overlay';
 import { IonicToast } from '../platform/ionic-toast';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, PROTECTED_STORE_KEYS } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhoneIntegration } from '../platform/phone-integration';
 import { provideHttpTransport } from '../platform/provide-http-transport';
 import { ScreenStack } from '../platform/screen-stack';
 import { Toast } from '../platform/toast';
 import { provideCodeWarmUp } from '../screens/code-warm-up';
+import { PROTECTED_KEYS } from '../session/store-keys';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { SETTINGS } from '../settings/settings';
 
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_SETTINGS, useValue: SETTINGS },
     IonNavScreenStack,
     { provide: ScreenStack, useExisting: IonNavScreenStack },
+    { provide: PROTECTED_STORE_KEYS, useValue: PROTECTED_KEYS },
     { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
     { provide: LoadingOverlay, useClass: IonicLoadingOverlay },
     { provide: Toast, useClass: IonicToast },

@@ -1,9 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
-import { KeyValueStore, PROTECTED_KEYS } from './key-value-store';
+import { KeyValueStore, PROTECTED_STORE_KEYS } from './key-value-store';
 
 /** One storage of texts by key; an absent key reads as undefined. */
 export interface TextBackend {
@@ -61,8 +61,12 @@ const secure = protectedStorage(SecureStorage, Capacitor.getPlatform());
 /** The app's store: protected keys in the credentials storage, every other key in Preferences. */
 @Injectable()
 export class CapacitorKeyValueStore extends KeyValueStore {
+  constructor(@Inject(PROTECTED_STORE_KEYS) private readonly protectedKeys: ReadonlySet<string>) {
+    super();
+  }
+
   private backendOf(key: string): TextBackend {
-    return PROTECTED_KEYS.has(key) ? secure : preferences;
+    return this.protectedKeys.has(key) ? secure : preferences;
   }
 
   async read(key: string): Promise<string | undefined> {

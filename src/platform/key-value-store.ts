@@ -1,4 +1,4 @@
-import { STORE_KEYS } from './store-keys';
+import { InjectionToken } from '@angular/core';
 
 /** Persistent text-to-text storage that survives restarts. An absent key reads as undefined. */
 export abstract class KeyValueStore {
@@ -7,5 +7,8 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
 }
 
-/** Keys kept in the platform's protected storage for credentials instead of the plain store. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set([STORE_KEYS.currentUser]);
+/**
+ * The keys that the store keeps in the platform's protected storage for credentials; which keys
+ * those are is the session's knowledge, so the app provides them.
+ */
+export const PROTECTED_STORE_KEYS = new InjectionToken<ReadonlySet<string>>('PROTECTED_STORE_KEYS');

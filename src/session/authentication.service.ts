@@ -4,7 +4,7 @@ import { BackendClient } from '../backend/backend-client';
 import { isJsonObject, type Json } from '../backend/json';
 import { DebugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
-import { SIGN_OUT_KEYS, STORE_KEYS } from '../platform/store-keys';
+import { SIGN_OUT_KEYS, STORE_KEYS } from './store-keys';
 import { serializeCurrentUser, tokenOfStoredRecord } from './current-user';
 import { signInFailureOf, type SignInFailure } from './sign-in-failure';
 

@@ -1,7 +1,7 @@
 /** In-memory fakes of the platform kinds, for unit tests. */
 import { AlertDialog, type AlertOptions } from '../alert-dialog';
 import { BrowserOpener } from '../browser-opener';
-import { KeyValueStore, PROTECTED_KEYS } from '../key-value-store';
+import { KeyValueStore } from '../key-value-store';
 import { LoadingOverlay, type LoadingOptions, type OverlayHandle } from '../loading-overlay';
 import { PhoneIntegration } from '../phone-integration';
 import { Toast, type ToastAction, type ToastHandle } from '../toast';
@@ -57,11 +57,10 @@ export class FakeScreenStack extends ScreenStack {
   }
 }
 
-/** A store in memory; `protectedWrites` lists the keys that went to the protected storage. */
+/** A store in memory; `log` lists every call. */
 export class MemoryKeyValueStore extends KeyValueStore {
   readonly entries = new Map<string, string>();
   readonly log: string[] = [];
-  readonly protectedWrites: string[] = [];
 
   async read(key: string): Promise<string | undefined> {
     this.log.push('read ' + key);
@@ -70,7 +69,6 @@ export class MemoryKeyValueStore extends KeyValueStore {
 
   async write(key: string, value: string): Promise<void> {
     this.log.push('write ' + key);
-    if (PROTECTED_KEYS.has(key)) this.protectedWrites.push(key);
     this.entries.set(key, value);
   }
 

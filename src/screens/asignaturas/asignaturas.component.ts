@@ -7,7 +7,7 @@ import { type Asignatura, isPresentCode, shown, type Value } from '../../backend
 import { NEW_WINDOW_LINK } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
-import { STORE_KEYS } from '../../platform/store-keys';
+import { STORE_KEYS } from '../../session/store-keys';
 import { Toast } from '../../platform/toast';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { DelayedReveal } from '../common/delayed-reveal';

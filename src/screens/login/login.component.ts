@@ -13,7 +13,7 @@ import { BrowserOpener } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
-import { STORE_KEYS } from '../../platform/store-keys';
+import { STORE_KEYS } from '../../session/store-keys';
 import { AuthenticationService, type LoginResult } from '../../session/authentication.service';
 import type { SignInFailure } from '../../session/sign-in-failure';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';

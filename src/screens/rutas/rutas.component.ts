@@ -9,7 +9,7 @@ import { RutasService } from '../../backend/rutas.service';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
 import { ScreenStack } from '../../platform/screen-stack';
-import { STORE_KEYS } from '../../platform/store-keys';
+import { STORE_KEYS } from '../../session/store-keys';
 import { Toast } from '../../platform/toast';
 import { cascadeResult } from '../common/cascade-result';
 import type { ChoiceMade } from '../common/choice';

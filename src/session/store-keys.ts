@@ -17,3 +17,6 @@ export const SIGN_OUT_KEYS = [
   STORE_KEYS.idsede,
   STORE_KEYS.idfacultad,
 ] as const;
+
+/** The keys kept in the platform's protected storage for credentials instead of the plain store. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([STORE_KEYS.currentUser]);
