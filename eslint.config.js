@@ -63,7 +63,10 @@ const floorRules = [
         'error',
         {
           patterns: [
-            { regex: '^\\./', message: 'The screens load on first use: reach them through import() only.' },
+            {
+              regex: '^\\./(?!common/)',
+              message: 'The screens load on first use: reach them through import() only.',
+            },
             { regex: '^\\.\\./(?:[^/]+/)*app(?:/|$)', message: 'Screens never import the shell.' },
           ],
         },

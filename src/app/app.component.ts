@@ -15,6 +15,7 @@ import { PhoneIntegration } from '../platform/phone-integration';
 import { ScreenHostDirective } from '../platform/screen-host.directive';
 import { resolveScreen, ScreenStack, type ScreenKind } from '../platform/screen-stack';
 import { IconItemComponent } from '../screens/common/icon-item.component';
+import { CANAL_YOUTUBE_ITEM, ESCUELA_ITEM } from '../screens/common/institution-links';
 import { LoginComponent } from '../screens/login/login.component';
 import { HOME_SCREEN } from '../screens/screen-refs';
 import { AuthenticationService } from '../session/authentication.service';
@@ -46,6 +47,8 @@ export class AppComponent {
   protected readonly menuEnabled = signal(false);
   /** Toasts stand just above the footer band, which carries this id. */
   protected readonly footerId = TOAST_ANCHOR_ID;
+  protected readonly escuelaItem = ESCUELA_ITEM;
+  protected readonly canalYoutubeItem = CANAL_YOUTUBE_ITEM;
 
   constructor(
     private readonly platform: PhoneIntegration,

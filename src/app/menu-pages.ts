@@ -1,5 +1,5 @@
 import type { ScreenRef } from '../platform/screen-stack';
-import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, HOME_SCREEN, RUTAS_SCREEN } from '../screens/screen-refs';
+import { SCREENS } from '../screens/screen-refs';
 
 /** One entry of the side menu's page table. */
 export interface MenuPage {
@@ -9,9 +9,8 @@ export interface MenuPage {
   readonly iconmd: string;
 }
 
-export const buildMenuPages = (): readonly MenuPage[] => [
-  { title: 'Home', component: HOME_SCREEN, iconios: 'home', iconmd: 'home' },
-  { title: 'Rutas Curriculares', component: RUTAS_SCREEN, iconios: 'git-network', iconmd: 'git-network' },
-  { title: 'Doble Titulación', component: AFINIDADES_SCREEN, iconios: 'paper', iconmd: 'paper' },
-  { title: 'Equivalencias', component: EQUIVALENCIAS_SCREEN, iconios: 'swap', iconmd: 'swap' },
-];
+/** The side menu's pages: the screens of the table of screens that the menu offers, in its order. */
+export const buildMenuPages = (): readonly MenuPage[] =>
+  SCREENS.flatMap(({ ref, menu }) =>
+    menu ? [{ title: menu.label, component: ref, iconios: menu.ios, iconmd: menu.md }] : [],
+  );

@@ -8,7 +8,7 @@ import {
 
 import { OverlayControllers } from '../platform/overlay-controllers';
 import { whenIdle } from './common/when-idle';
-import { AFINIDADES_SCREEN, ASIGNATURAS_SCREEN, EQUIVALENCIAS_SCREEN, HOME_SCREEN, RUTAS_SCREEN } from './screen-refs';
+import { SCREENS } from './screen-refs';
 
 /** Dispatched on the document once every piece of code below is in hand. */
 export const CODE_IN_HAND_EVENT = 'app-code-in-hand';
@@ -18,9 +18,7 @@ export const CODE_IN_HAND_EVENT = 'app-code-in-hand';
  * their bars (deferred in the shared bar), the slides, and the kit's loading overlay, toast and dialog.
  */
 const codeLoadedOnFirstUse = (controllers: OverlayControllers): readonly (() => Promise<unknown>)[] => [
-  ...[HOME_SCREEN, RUTAS_SCREEN, ASIGNATURAS_SCREEN, AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN].map(
-    (screen) => screen.load,
-  ),
+  ...SCREENS.map((screen) => screen.ref.load),
   () => import('@ionic/angular/ion-menu-button'),
   () => import('./common/back-button.component'),
   () => import('swiper/element/bundle'),

@@ -5,6 +5,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 
 import { registerIcons } from './icons';
 
+/** What a list item offers: its label and its drawing in each look (names in the icon set). */
+export interface IconItem {
+  readonly label: string;
+  readonly ios: string;
+  readonly md: string;
+}
+
 /**
  * A tappable list item with a leading icon, as the side menu and Home show them. The icons are
  * registered by name with the first item, so their drawings load with the lists that show them.

@@ -7,18 +7,17 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { BrowserOpener } from '../../platform/browser-opener';
-import { ScreenStack, type ScreenRef } from '../../platform/screen-stack';
+import { ScreenStack } from '../../platform/screen-stack';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { IconItemComponent } from '../common/icon-item.component';
+import { CANAL_YOUTUBE_ITEM, ESCUELA_ITEM } from '../common/institution-links';
 import { ScreenBarComponent } from '../common/screen-bar.component';
-import { AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN, RUTAS_SCREEN } from '../screen-refs';
+import { SCREENS } from '../screen-refs';
 
-/** The data screens that Home's first three items make the root, by item number. */
-const DATA_SCREENS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>([
-  [1, RUTAS_SCREEN],
-  [2, AFINIDADES_SCREEN],
-  [3, EQUIVALENCIAS_SCREEN],
-]);
+/** Home's first items: the screens of the table that Home offers, by item number, with the menu's label and drawings. */
+const DATA_ITEMS = SCREENS.flatMap(({ ref, menu, homeItem }) =>
+  menu && homeItem !== undefined ? [{ n: homeItem, ref, item: menu }] : [],
+).sort((a, b) => a.n - b.n);
 
 /** The hub reached after signing in: three data screens and two of the institution's pages. */
 @Component({
@@ -37,6 +36,10 @@ const DATA_SCREENS: ReadonlyMap<number, ScreenRef> = new Map<number, ScreenRef>(
   styleUrl: './home.component.scss',
 })
 export class HomeComponent {
+  protected readonly dataItems = DATA_ITEMS;
+  protected readonly escuelaItem = ESCUELA_ITEM;
+  protected readonly canalYoutubeItem = CANAL_YOUTUBE_ITEM;
+
   constructor(
     private readonly screens: ScreenStack,
     private readonly browser: BrowserOpener,
@@ -45,8 +48,8 @@ export class HomeComponent {
 
   /** Makes data screen `n` (1 routes, 2 double degrees, 3 equivalences) the root; any other number does nothing. */
   pagina(n: number): void {
-    const kind = DATA_SCREENS.get(n);
-    if (kind) void this.screens.setRoot(kind);
+    const entry = DATA_ITEMS.find((item) => item.n === n);
+    if (entry) void this.screens.setRoot(entry.ref);
   }
 
   escuela(): void {
