@@ -32,11 +32,16 @@ export class ObservingTransport extends HttpTransport {
   readonly observations: Observation[] = [];
   private readonly inner = new FetchHttpTransport();
 
-  constructor(private readonly origin?: string) {
+  constructor(
+    private readonly origin?: string,
+    /** Called as each request leaves, with its number and URL. */
+    private readonly onSend?: (count: number, url: string) => void,
+  ) {
     super();
   }
 
   async send(request: HttpRequest): Promise<HttpOutcome> {
+    this.onSend?.(this.observations.length + 1, request.url);
     const original = globalThis.fetch;
     let seen: { status: number; headers: SeenHeaders } | undefined;
     const origin = this.origin;

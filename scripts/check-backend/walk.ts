@@ -113,7 +113,7 @@ class CatalogueWalk {
     private readonly contract: Contract,
     private readonly options: WalkOptions,
   ) {
-    this.transport = new ObservingTransport(options.origin);
+    this.transport = new ObservingTransport(options.origin, options.onRequest);
     this.client = new BackendClient(
       { ...PRODUCTION, baseUrl: options.baseUrl, requestTimeoutMs: options.timeoutMs },
       new SilentLog(),
