@@ -136,17 +136,22 @@ const because = (error: ErrorObject): string => {
   return typeof description === 'string' ? `: ${description.trim().replace(/\s+/g, ' ')}` : '';
 };
 
+/** The complaints of a branch that is of another kind than the value. */
+const WRONG_KIND = new Set(['type', 'const', 'enum']);
+
 /** Ajv's errors as one line each: where, what was found, and what the app takes instead. */
 function readable(errors: readonly ErrorObject[]): string[] {
-  // A value that matches no branch of an anyOf: the branches' own complaints say nothing more,
-  // unless the value is of a branch's kind and the fault lies deeper inside it.
-  const alternatives = errors.filter((e) => e.keyword === 'anyOf');
-  const kept = errors.filter((error) => {
-    const choice = alternatives.find((a) => a.instancePath === error.instancePath);
-    if (!choice) return true;
-    const deeper = errors.some((e) => e.instancePath.startsWith(error.instancePath + '/'));
-    return deeper ? false : error === choice;
-  });
+  // A value that matches no branch of an anyOf: the branches that are of another kind say nothing
+  // more, unless no branch of its kind is left, and then the anyOf's own description tells.
+  const noise = new Set<ErrorObject>();
+  for (const choice of errors.filter((e) => e.keyword === 'anyOf')) {
+    const at = choice.instancePath;
+    const within = errors.filter((e) => e !== choice && (e.instancePath === at || e.instancePath.startsWith(at + '/')));
+    const wrongKind = within.filter((e) => e.instancePath === at && WRONG_KIND.has(e.keyword));
+    const telling = within.filter((e) => !wrongKind.includes(e));
+    for (const e of telling.length ? [choice, ...wrongKind] : within) noise.add(e);
+  }
+  const kept = errors.filter((e) => !noise.has(e));
   const lines = kept.map((error) => {
     const at = where(error.instancePath);
     switch (error.keyword) {

@@ -97,11 +97,12 @@ function unreached(
   };
 }
 
-/** The same line from many exchanges (a header missing from every answer) once, with its first URL and a count. */
+/** The same line from many exchanges or records (a header missing from every answer) once, with its first URL and a count. */
 function grouped(findings: readonly Finding[]): Finding[] {
   const byLine = new Map<string, Finding>();
   for (const finding of findings) {
-    const line = `${finding.level} ${finding.text}`;
+    // The same fault in another record of a list is the same line.
+    const line = `${finding.level} ${finding.text.replace(/\[\d+\]/g, '[]')}`;
     const first = byLine.get(line);
     byLine.set(line, first ? { ...first, times: (first.times ?? 1) + 1 } : finding);
   }
@@ -297,7 +298,9 @@ export function formatReport(
     for (const finding of row.findings)
       out.push(
         `  ${finding.level === 'fail' ? 'fix ' : 'note'}  ${finding.text}` +
-          (finding.url ? `\n        at ${finding.url}${finding.times ? ` and ${finding.times - 1} more` : ''}` : ''),
+          (finding.url
+            ? `\n        at ${finding.url}${finding.times ? ` (and ${finding.times - 1} more like it)` : ''}`
+            : ''),
       );
   }
   if (details.length) out.push('');
