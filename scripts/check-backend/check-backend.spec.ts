@@ -278,6 +278,15 @@ describe('against a broken stand-in', () => {
       line: 'answers 301, a redirect to https://elsewhere.example/api/facultades/1: the app follows no redirect',
     },
     {
+      fault: 'a one-record answer with a member missing',
+      breakage: (path, answer) =>
+        path.startsWith('/api/asignaturas/asignaturas/rutas/')
+          ? { ...answer, body: JSON.stringify({ data: { cod_ruta: '4130', cred_ruta: 49, descripcion_ruta: null } }) }
+          : undefined,
+      failing: ['getRuta'],
+      line: 'data: member "nombre_ruta" is missing',
+    },
+    {
       fault: 'a server error',
       breakage: (path) =>
         path.startsWith('/api/asignaturas/asignaturas/rutas/')
@@ -374,6 +383,47 @@ describe('against a broken stand-in', () => {
       }
     },
   );
+
+  // Doubts: the app works, but not as well as it could.
+  it.each([
+    {
+      doubt: 'a listed programme whose record is null',
+      breakage: ((path, answer) =>
+        path === '/api/programas/programas/programa/2542'
+          ? { ...answer, body: '{"data":null}' }
+          : undefined) as Breakage,
+      operation: 'getPrograma',
+      line: 'programme 2542 is listed, but its record is null: the subjects screen gets no title',
+    },
+    {
+      doubt: 'an answer not labelled as JSON',
+      breakage: ((path, answer) =>
+        path === '/api/programas/programas/sedes'
+          ? { ...answer, headers: { 'content-type': 'text/plain' } }
+          : undefined) as Breakage,
+      operation: 'getSedes',
+      line: 'Content-Type is "text/plain": send application/json',
+    },
+    {
+      doubt: 'no affinity for any programme',
+      breakage: ((path, answer) =>
+        path.startsWith('/api/afinidades/') ? { ...answer, body: '{"data":[]}' } : undefined) as Breakage,
+      operation: 'getAfinidades',
+      line: 'no programme visited has an affinity: the affinities screen shows only its notice',
+    },
+  ])('warns of $doubt and still passes', async ({ breakage, operation, line }) => {
+    const standIn = await startStandIn(breakage);
+    try {
+      const { code, output } = await check([standIn.baseUrl]);
+      expect(code).toBe(0);
+      expect(Object.entries(verdicts(output)).filter(([, v]) => v !== 'PASS' && v !== '-')).toEqual([
+        [operation, 'WARN'],
+      ]);
+      expect(blockOf(output, operation)).toContain(line);
+    } finally {
+      await standIn.close();
+    }
+  });
 
   it('follows no redirect: the address it points to is never asked for', async () => {
     const standIn = await startStandIn((path, answer) =>

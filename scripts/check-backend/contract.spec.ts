@@ -54,15 +54,15 @@ describe('the document', () => {
     {
       fault: 'an answer without its description',
       edit: (d: unknown) =>
-        delete node(d, 'paths', '/programas/programas/sedes', 'get', 'responses', '200').description,
+        delete node(d, 'paths', '/programas/programas/sedes', 'get', 'responses', '200')['description'],
     },
     {
       fault: 'a path parameter that is not required',
-      edit: (d: unknown) => (node(d, 'components', 'parameters', 'CodRuta').required = false),
+      edit: (d: unknown) => (node(d, 'components', 'parameters', 'CodRuta')['required'] = false),
     },
     {
       fault: 'a parameter in the body, as OpenAPI 2 wrote it',
-      edit: (d: unknown) => (node(d, 'components', 'parameters', 'CodSede').in = 'body'),
+      edit: (d: unknown) => (node(d, 'components', 'parameters', 'CodSede')['in'] = 'body'),
     },
   ])('is refused with $fault', async ({ edit }) => {
     const broken = parse(documentText);
