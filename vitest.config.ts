@@ -104,6 +104,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'demo-backend', include: ['demo-backend/**/*.spec.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'check-backend', include: ['scripts/check-backend/**/*.spec.ts'], environment: 'node' },
+      },
     ],
   },
 });
