@@ -102,11 +102,14 @@ describe('headers of every answer', () => {
     method?: string;
     headers?: Record<string, string | number>;
     body?: string;
-  }[])('$what carries the app’s policy and forbids framing', async ({ path, status, method, headers, body }) => {
-    const answer = await raw(server.port, path, { method, headers, body });
-    expect(answer.status).toBe(status);
-    expect(answer.headers).toMatchObject(expected(APP_POLICY));
-  });
+  }[])(
+    '$what carries the app’s policy and every other security header',
+    async ({ path, status, method, headers, body }) => {
+      const answer = await raw(server.port, path, { method, headers, body });
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject(expected(APP_POLICY));
+    },
+  );
 
   test('a sign-in answer carries them too', async () => {
     const answer = await raw(server.port, '/api/ldap/ldap/login', {
