@@ -54,8 +54,10 @@ interface Connection {
  * headers, or a body the server is waiting for), 1 an idle keep-alive, 2 being answered (never closed).
  */
 function progress(connection: Connection): 0 | 1 | 2 {
-  const requests = [...connection.inFlight.values()];
-  if (requests.length > 0) return requests.some((req) => !req.complete) ? 0 : 2;
+  if (connection.inFlight.size > 0) {
+    for (const req of connection.inFlight.values()) if (!req.complete) return 0;
+    return 2;
+  }
   return connection.answered && connection.socket.bytesRead === connection.bytesAtRest ? 1 : 0;
 }
 
