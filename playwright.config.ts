@@ -53,6 +53,7 @@ export default defineConfig({
       SIGN_IN_OVERALL_FAILURES: '1000000',
       // Every browser of every worker connects from 127.0.0.1.
       MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      MAX_CONNECTIONS_PER_NETWORK: '1000',
     },
     reuseExistingServer: false,
     timeout: 20_000,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clientAddressKey } from './client-address.ts';
+import { clientAddressKey, clientNetworkKey } from './client-address.ts';
 
 describe('the key of a client address', () => {
   test.each([
@@ -24,5 +24,23 @@ describe('the key of a client address', () => {
     const keys = ['2001:db8:a:b::1', '2001:db8:a:b:ffff:ffff:ffff:ffff', '2001:db8:a:c::1'].map(clientAddressKey);
     expect(new Set(keys).size).toBe(2);
     expect(keys[0]).toBe(keys[1]);
+  });
+});
+
+describe('the network of a client address', () => {
+  test.each([
+    { address: '203.0.113.7', network: '203.0.113.0/24' },
+    { address: '::ffff:203.0.113.250', network: '203.0.113.0/24' },
+    { address: '2001:db8:1:2:aaaa::1', network: '2001:db8:1::/48' },
+    { address: '2001:0DB8:0001:ffff::9', network: '2001:db8:1::/48' },
+    { address: '2001:db8::1', network: '2001:db8:0::/48' },
+    { address: '', network: '' },
+  ])('$address lies in $network', ({ address, network }) => {
+    expect(clientNetworkKey(address)).toBe(network);
+  });
+
+  test('the next /24 and the next /48 are other networks', () => {
+    expect(clientNetworkKey('203.0.114.7')).not.toBe(clientNetworkKey('203.0.113.7'));
+    expect(clientNetworkKey('2001:db8:2::1')).not.toBe(clientNetworkKey('2001:db8:1::1'));
   });
 });

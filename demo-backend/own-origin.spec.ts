@@ -30,9 +30,62 @@ describe('the names the server answers to', () => {
     expect(answer.status).toBe(status);
   });
 
-  test('a request without a Host is refused as well', async () => {
-    const answer = await rawExchange(server.port, 'GET /api/programas/programas/sedes HTTP/1.0\r\n\r\n');
-    expect(parseHead(answer).status).toBe(421);
+  // {port} is the server's port; each request asks for the campus list unless its target says otherwise.
+  test.each([
+    { what: 'no Host', head: 'GET {sedes} HTTP/1.1', status: 400 },
+    { what: 'no Host in HTTP/1.0', head: 'GET {sedes} HTTP/1.0', status: 400 },
+    {
+      what: 'two Host headers, its own first',
+      head: 'GET {sedes} HTTP/1.1\r\nHost: {own}\r\nHost: x.example',
+      status: 400,
+    },
+    { what: 'its own Host twice', head: 'GET {sedes} HTTP/1.1\r\nHost: {own}\r\nhost: {own}', status: 400 },
+    {
+      what: 'an absolute-form target of its own',
+      head: 'GET http://{own}{sedes} HTTP/1.1\r\nHost: {own}',
+      status: 200,
+    },
+    {
+      what: 'an absolute-form target of its own, in capitals, with another Host',
+      head: 'GET HTTP://LOCALHOST:{port}{sedes}?x=1 HTTP/1.1\r\nHost: rebound.example',
+      status: 200,
+    },
+    {
+      what: 'an absolute-form target of another name, with its own Host',
+      head: 'GET http://rebound.example:{port}{sedes} HTTP/1.1\r\nHost: {own}',
+      status: 421,
+    },
+    {
+      what: 'an absolute-form target with user information',
+      head: 'GET http://user@{own}{sedes} HTTP/1.1\r\nHost: {own}',
+      status: 400,
+    },
+    {
+      what: 'an absolute-form target of another scheme',
+      head: 'GET https://{own}{sedes} HTTP/1.1\r\nHost: {own}',
+      status: 400,
+    },
+    { what: 'an absolute-form target without Host', head: 'GET http://{own}{sedes} HTTP/1.1', status: 400 },
+  ])('$what gives $status', async ({ head, status }) => {
+    const request = head
+      .replaceAll('{sedes}', '/api/programas/programas/sedes')
+      .replaceAll('{own}', `127.0.0.1:${server.port}`)
+      .replaceAll('{port}', String(server.port));
+    const answer = await rawExchange(server.port, `${request}\r\nConnection: close\r\n\r\n`);
+    expect(parseHead(answer).status).toBe(status);
+    if (status === 200) expect(answer).toContain('Sede Altoriza');
+  });
+
+  test('a sign-in to an absolute-form target is from the app when its Origin is that target’s', async () => {
+    const body = signInForm('demo', 'demo1234');
+    const answer = await rawExchange(
+      server.port,
+      `POST http://localhost:${server.port}/api/ldap/ldap/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+        `Origin: http://localhost:${server.port}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    expect(parseHead(answer).status).toBe(200);
+    expect(answer).toMatch(/"token":"[A-Za-z0-9_-]{40,}"/);
   });
 });
 

@@ -42,17 +42,16 @@ export function parsePublicOrigins(text: string): string[] {
 /**
  * Whether a sign-in may have come from the app: refused when the browser says another site sent it
  * (`Sec-Fetch-Site` cross-site, or same-site: a sibling subdomain or another port of this host is
- * another application), or when it names an `Origin` that is neither the one of its (checked) Host,
- * nor a public origin, nor a native shell's. A native request carries neither header.
+ * another application), or when it names an `Origin` that is neither the one of the (checked)
+ * authority it was sent to, nor a public origin, nor a native shell's. A native request carries
+ * neither header.
  */
-export function fromOwnApp(headers: IncomingHttpHeaders, publicOrigins: readonly string[]): boolean {
+export function fromOwnApp(headers: IncomingHttpHeaders, authority: string, publicOrigins: readonly string[]): boolean {
   const site = headers['sec-fetch-site'];
   if (site === 'cross-site' || site === 'same-site') return false;
   const origin = headers['origin'];
   if (origin === undefined) return true;
   return (
-    origin.toLowerCase() === `http://${headers.host ?? ''}`.toLowerCase() ||
-    publicOrigins.includes(origin) ||
-    SHELL_ORIGINS.includes(origin)
+    origin.toLowerCase() === `http://${authority}` || publicOrigins.includes(origin) || SHELL_ORIGINS.includes(origin)
   );
 }

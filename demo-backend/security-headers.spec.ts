@@ -72,6 +72,8 @@ describe('headers of every answer', () => {
     'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
   });
 
   test.each([
@@ -100,11 +102,14 @@ describe('headers of every answer', () => {
     method?: string;
     headers?: Record<string, string | number>;
     body?: string;
-  }[])('$what carries the app’s policy and forbids framing', async ({ path, status, method, headers, body }) => {
-    const answer = await raw(server.port, path, { method, headers, body });
-    expect(answer.status).toBe(status);
-    expect(answer.headers).toMatchObject(expected(APP_POLICY));
-  });
+  }[])(
+    '$what carries the app’s policy and every other security header',
+    async ({ path, status, method, headers, body }) => {
+      const answer = await raw(server.port, path, { method, headers, body });
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject(expected(APP_POLICY));
+    },
+  );
 
   test('a sign-in answer carries them too', async () => {
     const answer = await raw(server.port, '/api/ldap/ldap/login', {
@@ -121,8 +126,12 @@ describe('headers of every answer', () => {
     { what: 'a bad header', bytes: 'GET / HTTP/1.1\r\nHo st: x\r\n\r\n', status: 400 },
     { what: 'headers over 16 KiB', bytes: `GET / HTTP/1.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
     { what: 'headers that never end', bytes: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', status: 408 },
-  ])('the parser’s refusal of $what carries them too', async ({ bytes, status }) => {
-    const answer = parseHead(await rawExchange(server.port, bytes));
+    { what: 'a request without a Host', bytes: 'GET / HTTP/1.1\r\n\r\n', status: 400 },
+    { what: 'a request with two', bytes: 'GET / HTTP/1.1\r\nHost: {own}\r\nHost: {own}\r\n\r\n', status: 400 },
+    { what: 'an unknown expectation', bytes: 'GET / HTTP/1.1\r\nHost: {own}\r\nExpect: ok\r\n\r\n', status: 417 },
+  ])('the refusal of $what, which Node would write itself, carries them too', async ({ bytes, status }) => {
+    const request = bytes.replaceAll('{own}', `127.0.0.1:${server.port}`);
+    const answer = parseHead(await rawExchange(server.port, request));
     expect(answer.status).toBe(status);
     expect(answer.headers).toMatchObject({ ...expected(APP_POLICY), connection: 'close' });
   });

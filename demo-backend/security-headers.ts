@@ -1,4 +1,5 @@
-// The headers that keep the app from being framed, sniffed or referred, with the app's own policy.
+// The headers that keep the app from being framed, sniffed, referred or reached from another
+// origin's windows, with the app's own policy.
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -58,6 +59,10 @@ export const securityHeaders = (policy: string): Record<string, string> => ({
   'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  // A page of another origin that opens the app gets no handle on its window, nor the app on its.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  // No page of another origin may load the app's files or answers into its own.
+  'Cross-Origin-Resource-Policy': 'same-origin',
 });
 
 /**

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, test, afterAll } from 'vitest';
-import { commandLineSettings, startDemoServer, MAX_BODY_BYTES } from './server.ts';
+import { commandLineSettings, startDemoServer, MAX_BODY_BYTES, MIN_BODY_BYTES_PER_SECOND } from './server.ts';
 import type { ConnectionLimits, DemoServer } from './server.ts';
 import { raw } from './testing/raw-request.ts';
 import { appDir, b64, HERE, INDEX, server, serveTestApp, type Rec } from './testing/served-app.ts';
@@ -181,7 +181,7 @@ describe('command line', () => {
   });
 
   test('takes the limits from arguments, which win over the variables, in seconds and counts', () => {
-    const settings = commandLineSettings(['--sign-in-failures=3', '--idle-timeout=20'], {
+    const settings = commandLineSettings(['--sign-in-failures=3', '--idle-timeout=20', '--max-connections=900'], {
       SIGN_IN_FAILURES: '7',
       SIGN_IN_USER_FAILURES: '12',
       SIGN_IN_WINDOW: '120',
@@ -189,6 +189,9 @@ describe('command line', () => {
       SIGN_IN_MAX_BLOCK: '600',
       HEADERS_TIMEOUT: '5',
       REQUEST_TIMEOUT: '40',
+      MAX_CONNECTIONS: '800',
+      MAX_CONNECTIONS_PER_ADDRESS: '80',
+      MAX_CONNECTIONS_PER_NETWORK: '300',
     });
     expect(settings.signInLimits).toEqual({
       clientFailures: 3,
@@ -198,6 +201,7 @@ describe('command line', () => {
       maxBlockMs: 600_000,
     });
     expect(settings.connectionLimits).toEqual({ headersMs: 5_000, requestMs: 40_000, idleMs: 20_000 });
+    expect(settings.connectionCaps).toEqual({ total: 900, perAddress: 80, perNetwork: 300 });
     expect(commandLineSettings([], {})).toMatchObject({ signInLimits: {}, connectionLimits: {} });
   });
 
@@ -266,10 +270,28 @@ describe('slow clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  test('a body sent one byte at a time is cut off with 408', { timeout: 20_000 }, async () => {
-    const port = await serverWith({ headersMs: 1_000, requestMs: 2_000 });
-    const body = BODY + '&pad=' + 'x'.repeat(100);
-    const { cutShort, answer } = await trickle(port, [login(port, body), ...bytes(body)], 100);
+  test.each([
+    {
+      what: 'a body sent one byte at a time falls below the minimum pace after its first second',
+      limits: { headersMs: 1_000 },
+      pad: 100,
+      piece: 1,
+      gapMs: 100,
+    },
+    {
+      what: 'a body that keeps the pace outlasts the request limit',
+      limits: { headersMs: 1_000, requestMs: 2_000 },
+      pad: 15 * 1024,
+      piece: MIN_BODY_BYTES_PER_SECOND,
+      gapMs: 400,
+    },
+  ])('$what and is cut off with 408', { timeout: 20_000 }, async ({ limits, pad, piece, gapMs }) => {
+    const port = await serverWith(limits);
+    const body = BODY + '&pad=' + 'x'.repeat(pad);
+    const pieces = Array.from({ length: Math.ceil(body.length / piece) }, (_, i) =>
+      body.slice(i * piece, (i + 1) * piece),
+    );
+    const { cutShort, answer } = await trickle(port, [login(port, body), ...pieces], gapMs);
     expect(cutShort).toBe(true);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });

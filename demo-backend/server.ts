@@ -184,29 +184,44 @@ function decodeSegment(raw: string, kind: SegmentKind): Segment {
   return Number(text);
 }
 
+/**
+ * A body must keep at least this pace, in bytes a second, after its first second: a phone on the
+ * weakest mobile link sends several kilobytes a second, and a sign-in is under a hundred bytes,
+ * while a client that trickles a body would otherwise hold its connection for the request limit.
+ */
+export const MIN_BODY_BYTES_PER_SECOND = 1024;
+const BODY_GRACE_MS = 1000;
+
+/** Reads a body of at most `limit` bytes that keeps the minimum pace; refuses it with 413 or 408. */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
+    const started = performance.now();
     let size = 0;
     let settled = false;
+    const settle = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      clearInterval(pace);
+      if (error) reject(error);
+      else resolveBody(Buffer.concat(chunks));
+    };
+    const pace = setInterval(() => {
+      const late = performance.now() - started - BODY_GRACE_MS;
+      if (late > 0 && size < (late / 1000) * MIN_BODY_BYTES_PER_SECOND) {
+        settle(new RequestError(408, 'El cuerpo de la petición llega demasiado despacio', { Connection: 'close' }));
+      }
+    }, 250);
     req.on('data', (chunk: Buffer) => {
       if (settled) return;
       size += chunk.length;
-      if (size > limit) {
-        settled = true;
-        reject(new RequestError(413, 'Cuerpo de la petición demasiado grande', { Connection: 'close' }));
-        return;
-      }
-      chunks.push(chunk);
+      if (size > limit)
+        settle(new RequestError(413, 'Cuerpo de la petición demasiado grande', { Connection: 'close' }));
+      else chunks.push(chunk);
     });
-    req.on('end', () => {
-      if (!settled) resolveBody(Buffer.concat(chunks));
-      settled = true;
-    });
-    req.on('error', (error) => {
-      if (!settled) reject(error);
-      settled = true;
-    });
+    req.on('end', () => settle());
+    req.on('error', (error) => settle(error));
+    req.on('close', () => settle(new Error('the client closed the connection')));
   });
 }
 
@@ -231,9 +246,9 @@ function singleField(form: URLSearchParams, name: string): string | undefined {
   return values.length === 1 ? values[0] : undefined;
 }
 
-async function login(req: IncomingMessage, res: ServerResponse, backend: Backend): Promise<void> {
+async function login(req: IncomingMessage, res: ServerResponse, authority: string, backend: Backend): Promise<void> {
   // Before anything counts: a page of another site may post a form here without asking anyone.
-  if (!fromOwnApp(req.headers, backend.publicOrigins)) {
+  if (!fromOwnApp(req.headers, authority, backend.publicOrigins)) {
     throw new RequestError(403, 'El inicio de sesión solo se acepta desde la aplicación');
   }
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -276,13 +291,19 @@ async function login(req: IncomingMessage, res: ServerResponse, backend: Backend
   else sendJson(req, res, 200, { token: null, message: 'Credenciales inválidas' });
 }
 
-async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string, backend: Backend): Promise<void> {
+async function handleApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: RequestTarget,
+  backend: Backend,
+): Promise<void> {
+  const { pathname } = target;
   const parts = pathname.slice('/api/'.length).split('/');
   const name = parts.slice(0, 3).join('/');
   const rawSegments = parts.slice(3);
   if (parts.length === 3 && name === LOGIN_ENDPOINT) {
     if (req.method !== 'POST') throw new RequestError(405, 'Método no permitido', { Allow: 'POST' });
-    return login(req, res, backend);
+    return login(req, res, target.authority, backend);
   }
   const endpoint = parts.length >= 3 ? CATALOGUE_ENDPOINTS.get(name) : undefined;
   if (!endpoint) throw new RequestError(404, 'Recurso no encontrado');
@@ -295,15 +316,50 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: st
   sendJson(req, res, 200, { data: endpoint.answer(backend.catalogue, segments) ?? null });
 }
 
+/** The name a request is for, and the path it asks for. */
+interface RequestTarget {
+  /** Lower-case host and port, as a `Host` header gives them. */
+  authority: string;
+  pathname: string;
+}
+
+const ABSOLUTE_FORM = /^http:\/\/([^/?#]*)([^#]*)$/i;
+
+/**
+ * The authority and path of a request: from an absolute-form target (`http://host:port/path`)
+ * its own authority, which the `Host` header then yields to; from any other, its `Host` header.
+ * Either way a request must carry exactly one `Host`: with none or two it is refused.
+ */
+function requestTarget(req: IncomingMessage): RequestTarget {
+  const hostHeaders = req.rawHeaders.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host');
+  if (hostHeaders.length !== 1) {
+    throw new RequestError(400, 'La petición debe llevar una cabecera Host, y solo una', { Connection: 'close' });
+  }
+  const target = req.url ?? '';
+  const absolute = ABSOLUTE_FORM.exec(target);
+  if (absolute) {
+    if (absolute[1].includes('@')) throw new RequestError(400, 'Destino de la petición no válido');
+    const rest = absolute[2];
+    return { authority: absolute[1].toLowerCase(), pathname: withoutQuery(rest.startsWith('/') ? rest : `/${rest}`) };
+  }
+  return { authority: (req.headers.host ?? '').toLowerCase(), pathname: withoutQuery(target) };
+}
+
+const withoutQuery = (target: string) => target.split('?')[0];
+
 /** Answers one request: the API, or a file of the app. */
 async function answer(req: IncomingMessage, res: ServerResponse, appDir: string, backend: Backend): Promise<void> {
-  const target = req.url ?? '';
-  const query = target.indexOf('?');
-  const pathname = query === -1 ? target : target.slice(0, query);
-  const isApi = pathname === '/api' || pathname.startsWith('/api/');
+  let pathname = withoutQuery(req.url ?? '');
   try {
-    if (!backend.hosts.has((req.headers.host ?? '').toLowerCase())) {
+    const target = requestTarget(req);
+    pathname = target.pathname;
+    if (!backend.hosts.has(target.authority)) {
       throw new RequestError(421, 'Este servidor no atiende ese nombre');
+    }
+    // Node leaves an expectation other than 100-continue to the server, which cannot meet any.
+    const expectation = req.headers.expect?.toLowerCase();
+    if (expectation !== undefined && expectation !== '100-continue') {
+      throw new RequestError(417, 'Expectativa no admitida', { Connection: 'close' });
     }
     // Answered on a kept connection, such a body would be read to its end, however long; this answer closes it.
     const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
@@ -314,7 +370,8 @@ async function answer(req: IncomingMessage, res: ServerResponse, appDir: string,
     if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
       throw new RequestError(413, 'Cuerpo de la petición demasiado grande', { Connection: 'close' });
     }
-    if (isApi) await handleApi(req, res, pathname, backend);
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if (isApi) await handleApi(req, res, target, backend);
     else {
       // Resolved per request, so that an app built after the start is served as well.
       const root = await realpath(appDir).catch(() => appDir);
@@ -329,6 +386,8 @@ async function answer(req: IncomingMessage, res: ServerResponse, appDir: string,
     }
     if (error instanceof RequestError) {
       for (const [header, value] of Object.entries(error.headers)) res.setHeader(header, value);
+      // A body left unread would be drained on a kept connection at the client's pace.
+      if (!req.complete) res.setHeader('Connection', 'close');
       sendJson(req, res, error.status, { error: error.message });
       return;
     }
@@ -390,19 +449,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
   const policy = appPolicy(appDir);
 
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!guard.admit(req, res)) return;
+    for (const [header, value] of Object.entries(securityHeaders(await policy()))) res.setHeader(header, value);
+    await answer(req, res, appDir, backend);
+  };
   const server = createServer(
     {
       headersTimeout: limits.headersMs,
       requestTimeout: limits.requestMs,
       // Node checks the two limits above only this often (its default: every 30 s).
       connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersMs / 4)),
+      // Node would refuse these itself, without the headers of every answer; `answer` refuses them.
+      requireHostHeader: false,
     },
-    async (req, res) => {
-      if (!guard.admit(req, res)) return;
-      for (const [header, value] of Object.entries(securityHeaders(await policy()))) res.setHeader(header, value);
-      await answer(req, res, appDir, backend);
-    },
+    handle,
   );
+  server.on('checkExpectation', handle);
   server.setTimeout(limits.idleMs);
   const guard = guardConnections(server, { ...DEFAULT_CONNECTION_CAPS, ...options.connectionCaps });
   // Node's own answers to what it cannot parse (400, 408, 413, 431) would lack the headers of every answer.
@@ -471,6 +534,13 @@ const LIMIT_SETTINGS = [
     env: 'MAX_CONNECTIONS_PER_ADDRESS',
     group: 'connectionCaps',
     key: 'perAddress',
+    unit: 1,
+  },
+  {
+    arg: 'max-connections-per-network',
+    env: 'MAX_CONNECTIONS_PER_NETWORK',
+    group: 'connectionCaps',
+    key: 'perNetwork',
     unit: 1,
   },
 ] as const;

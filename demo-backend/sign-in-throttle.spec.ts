@@ -147,14 +147,37 @@ describe('sign-in limits of the server', () => {
     expect(seen(await signIn('A', 'estudiante', 'Quelvaria2026'))).toMatchObject({ status: 429, retryAfter: '120' });
   });
 
-  test('a user name gathers the failures of every client, and only that name is blocked', async () => {
+  test('a blocked user name slows the clients that failed for it, and lets one that has not in at the first try', async () => {
     await start();
+    // Five failures block the name for a minute: those that failed for it get one turn in 12 s.
     for (const client of ['c1', 'c2', 'c3', 'c4', 'c5'])
       expect(token(await signIn(client, 'maría', 'mala'))).toBeNull();
-    expect(seen(await signIn('c6', 'maría', 'Contraseña ñ 2026'))).toMatchObject({ status: 429, retryAfter: '60' });
+    expect(token(await signIn('c1', 'maría', 'mala'))).toBeNull();
+    expect(seen(await signIn('c2', 'maría', 'Contraseña ñ 2026'))).toMatchObject({ status: 429, retryAfter: '12' });
     // The same name in decomposed Unicode is the same user.
-    expect(token(await signIn('c7', 'mari\u0301a', 'Contraseña ñ 2026'))).toBe(429);
-    expect(token(await signIn('c6', 'demo', 'demo1234'))).toEqual(expect.any(String));
+    expect(token(await signIn('c3', 'mari\u0301a', 'mala'))).toBe(429);
+    now += 12_000;
+    expect(token(await signIn('c2', 'maría', 'mala'))).toBeNull();
+    // A client new to the name has its try, and then waits with the others.
+    expect(token(await signIn('c6', 'maría', 'mala'))).toBeNull();
+    expect(seen(await signIn('c6', 'maría', 'Contraseña ñ 2026'))).toMatchObject({ status: 429, retryAfter: '12' });
+    // Failures of other names do not make a client one that failed for this one.
+    expect(token(await signIn('c7', 'nadie', 'mala'))).toBeNull();
+    expect(token(await signIn('c7', 'mari\u0301a', 'Contraseña ñ 2026'))).toEqual(expect.any(String));
+  });
+
+  test('guesses at a blocked name from clients that failed for it keep to its pace', async () => {
+    await start();
+    for (const client of ['c1', 'c2', 'c3', 'c4', 'c5']) await signIn(client, 'demo', 'mala');
+    // Twenty clients that failed once for the name ask every second for a minute.
+    const guessers = Array.from({ length: 20 }, (_, i) => `g${i}`);
+    for (const client of guessers) await signIn(client, 'demo', 'mala');
+    const checked: number[] = [];
+    for (let second = 0; second < 60; second++, now += 1_000)
+      for (const client of guessers) if ((await signIn(client, 'demo', 'mala')).status === 200) checked.push(second);
+    // Each five failures block the name again, for twice as long, and its turns come as much further apart.
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.length).toBeLessThanOrEqual(6);
   });
 
   test('a user who signs in is forgiven the mistypes of that name', async () => {
@@ -172,16 +195,36 @@ describe('sign-in limits of the server', () => {
     expect([count(200), count(429)]).toEqual([3, 197]);
   });
 
-  test('the overall budget, once spent, answers everyone 429 until the next failure comes back', async () => {
+  test('a spent overall budget stops the clients with recent failures, and lets the others in', async () => {
     await start(3);
     // Signed-in users spend nothing of it.
     for (let i = 0; i < 5; i++) expect(token(await signIn(`ok${i}`, 'demo', 'demo1234'))).toEqual(expect.any(String));
     for (const client of ['c1', 'c2', 'c3']) expect(token(await signIn(client, `user-${client}`, 'mala'))).toBeNull();
-    // Three a minute: one comes back every 20 s, for whoever asks first.
-    expect(seen(await signIn('c4', 'estudiante', 'Quelvaria2026'))).toMatchObject({ status: 429, retryAfter: '20' });
-    now += 19_000;
-    expect(token(await signIn('c4', 'estudiante', 'Quelvaria2026'))).toBe(429);
-    now += 1_000;
+    // Three a minute: one comes back every 20 s, for whoever of those with failures asks first.
+    expect(seen(await signIn('c1', 'estudiante', 'Quelvaria2026'))).toMatchObject({ status: 429, retryAfter: '20' });
+    // A client without failures is checked, and when it fails, it waits with the others.
     expect(token(await signIn('c4', 'estudiante', 'Quelvaria2026'))).toEqual(expect.any(String));
+    expect(token(await signIn('c5', 'nadie', 'mala'))).toBeNull();
+    expect(token(await signIn('c5', 'estudiante', 'Quelvaria2026'))).toBe(429);
+    now += 19_000;
+    expect(token(await signIn('c2', 'estudiante', 'Quelvaria2026'))).toBe(429);
+    now += 1_000;
+    expect(token(await signIn('c2', 'estudiante', 'Quelvaria2026'))).toEqual(expect.any(String));
+  });
+
+  test('a client that keeps asking while it is told to wait waits the longer for it', async () => {
+    await start();
+    for (let i = 0; i < 3; i++) await signIn('A', 'demo', 'mala');
+    const waits: string[] = [];
+    for (let i = 0; i < 3; i++, now += 1_000)
+      waits.push(String((await signIn('A', 'demo', 'demo1234')).headers['retry-after']));
+    // The third refusal within the window is the client's third failure: a block twice as long.
+    expect(waits).toEqual(['60', '59', '120']);
+    now += 118_000;
+    expect(token(await signIn('A', 'demo', 'demo1234'))).toBe(429);
+    now += 1_000;
+    expect(token(await signIn('A', 'demo', 'demo1234'))).toEqual(expect.any(String));
+    // Another client is not touched by it.
+    expect(token(await signIn('B', 'demo', 'demo1234'))).toEqual(expect.any(String));
   });
 });

@@ -1,4 +1,5 @@
-// Failed sign-ins are limited per client and per user name, so that passwords cannot be guessed in bulk.
+// Failed sign-ins are limited per client, per user name and client, per user name and in all, so that
+// passwords cannot be guessed in bulk, while a student with no failures of their own is never kept out.
 
 /** How many failures a key may gather, and how long it then waits. */
 export interface ThrottleLimits {
@@ -19,6 +20,8 @@ interface Entry {
   /** Blocks so far, which set the length of the next. */
   blocks: number;
   blockedUntil: number;
+  /** While blocked: when the next slowed attempt may go ahead. */
+  nextTurnAt: number;
 }
 
 /** Failures per key (a client or a user name), with blocks that double while the failures go on. */
@@ -44,10 +47,35 @@ export class FailureThrottle {
     return entry.failures.length + entry.pending >= this.limits.maxFailures ? 1000 : 0;
   }
 
+  /** Whether nothing recent counts against the key: no attempt in flight, no failure within the window, no block. */
+  clean(key: string): boolean {
+    const entry = this.entries.get(key);
+    if (!entry) return true;
+    const now = this.now();
+    this.prune(entry, now);
+    return entry.pending === 0 && entry.failures.length === 0 && now >= entry.blockedUntil;
+  }
+
+  /**
+   * A slowed attempt of a blocked key: while the key waits, one attempt may still go ahead in each
+   * share of its block, as many shares as failures block it, so that the attempts are slowed to
+   * that pace rather than stopped. Returns 0 and takes the turn, or how long until the next one, in ms.
+   */
+  takeTurn(key: string): number {
+    const entry = this.entries.get(key);
+    const now = this.now();
+    if (!entry || this.waitMs(key) === 0) return 0;
+    if (now < entry.nextTurnAt) return entry.nextTurnAt - now;
+    const block = Math.min(this.limits.blockMs * 2 ** Math.max(0, entry.blocks - 1), this.limits.maxBlockMs);
+    entry.nextTurnAt = now + Math.ceil(block / this.limits.maxFailures);
+    return 0;
+  }
+
   /** An attempt of the key has started. */
   begin(key: string): void {
     let entry = this.entries.get(key);
-    if (!entry) this.entries.set(key, (entry = { failures: [], pending: 0, blocks: 0, blockedUntil: 0 }));
+    if (!entry)
+      this.entries.set(key, (entry = { failures: [], pending: 0, blocks: 0, blockedUntil: 0, nextTurnAt: 0 }));
     entry.pending += 1;
   }
 
@@ -161,10 +189,11 @@ export interface SignInLimits {
 /**
  * A client with 5 failures within a minute waits a minute, then 2, 4, 8 and at most 15 minutes
  * while the failures go on: a student who mistypes a few times never meets it, a guesser gets a
- * few dozen tries an hour. A user name takes twice as many failures, so that one client alone is
- * stopped before it can lock the user out. Every client together may fail 100 times a minute,
- * which a classroom of mistypes never reaches; the budget fills again at more than one a second,
- * so a flood that spends it shuts the sign-in for about a second after it stops, never for the minute.
+ * few dozen tries an hour. A user name takes twice as many failures; once blocked, it lets clients
+ * that failed for it try only one at a time, ten times a block (every 6 s in the first, every
+ * 90 s in the longest), and a client with no failure of its own for that name in at once. Every
+ * client together may fail 100 times a minute, which a classroom of mistypes never reaches; the
+ * budget fills again at more than one a second, and once spent it stops only clients with recent failures.
  */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   clientFailures: 5,
@@ -183,15 +212,26 @@ export interface Admission {
   end(outcome: SignInOutcome): void;
 }
 
-/** The two throttles of the sign-in together. */
+/**
+ * The throttles of the sign-in together. A client is blocked by its own failures, the right
+ * password included. A user name's failures, from any client, never keep out a client that has
+ * none of its own for that name: the right password from the student's own phone goes in at the
+ * first try however many others guess at the name, and each client that guesses gets one try
+ * before it is slowed with the rest. A spent overall budget likewise stops only clients with
+ * recent failures. Each refusal counts as a failure of its client, so that a client that keeps
+ * asking while it is told to wait is blocked the longer for it.
+ */
 export class SignInThrottle {
   private readonly clients: FailureThrottle;
+  /** Failures per user name and client: whether that client has recent failures for that name. */
+  private readonly pairs: FailureThrottle;
   private readonly usernames: FailureThrottle;
   private readonly overall: FailureBudget;
 
   constructor(limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS, now: () => number = Date.now) {
     const { clientFailures, usernameFailures, overallFailures, ...times } = limits;
     this.clients = new FailureThrottle({ maxFailures: clientFailures, ...times }, now);
+    this.pairs = new FailureThrottle({ maxFailures: clientFailures, ...times }, now);
     this.usernames = new FailureThrottle({ maxFailures: usernameFailures, ...times }, now);
     this.overall = new FailureBudget(overallFailures, times.windowMs, now);
   }
@@ -202,27 +242,39 @@ export class SignInThrottle {
    */
   admit(client: string, username: string | undefined): Admission | { retryAfterSeconds: number } {
     const user = username?.normalize('NFC');
-    const wait = Math.max(
-      this.clients.waitMs(client),
-      user === undefined ? 0 : this.usernames.waitMs(user),
-      this.overall.waitMs(),
-    );
-    if (wait > 0) return { retryAfterSeconds: Math.ceil(wait / 1000) };
+    const pair = user === undefined ? undefined : JSON.stringify([user, client]);
+    let wait = Math.max(this.clients.waitMs(client), this.clients.clean(client) ? 0 : this.overall.waitMs());
+    // Taken last, so that a turn goes only to an attempt that goes ahead.
+    if (wait === 0 && user !== undefined && !this.pairs.clean(pair!)) wait = this.usernames.takeTurn(user);
+    if (wait > 0) {
+      this.clients.begin(client);
+      this.clients.end(client, true);
+      return { retryAfterSeconds: Math.ceil(Math.max(wait, this.clients.waitMs(client)) / 1000) };
+    }
     this.clients.begin(client);
-    if (user !== undefined) this.usernames.begin(user);
-    this.overall.take();
+    if (user !== undefined) {
+      this.pairs.begin(pair!);
+      this.usernames.begin(user);
+    }
+    // A clean client past a spent budget goes ahead without taking from it.
+    const taken = this.overall.waitMs() === 0;
+    if (taken) this.overall.take();
     let ended = false;
     return {
       end: (outcome) => {
         if (ended) return;
         ended = true;
         const failed = outcome === 'refused';
-        if (!failed) this.overall.giveBack();
+        if (taken && !failed) this.overall.giveBack();
         this.clients.end(client, failed);
         if (user === undefined) return;
+        this.pairs.end(pair!, failed);
         this.usernames.end(user, failed);
         // The user signed in: the earlier mistypes of that name are forgiven; those of the client are not.
-        if (outcome === 'accepted') this.usernames.forgive(user);
+        if (outcome === 'accepted') {
+          this.usernames.forgive(user);
+          this.pairs.forgive(pair!);
+        }
       },
     };
   }

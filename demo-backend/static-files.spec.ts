@@ -86,8 +86,7 @@ describe('app files', () => {
     { rule: 'a "\\" hidden in a segment', path: '/assets%5Ccaf%C3%A9.png', status: 400 },
     { rule: 'a NUL hidden in a segment', path: '/index.html%00.png', status: 400 },
     { rule: 'a NUL hidden in a segment', path: '/%00/../secret.txt', status: 400 },
-    { rule: 'a target that is not a path', path: 'ABSOLUTE-FORM', status: 400 },
-    { rule: 'a target that is not a path', path: 'ABSOLUTE-FORM-FILE', status: 400 },
+    { rule: 'an absolute-form target keeps the rules of its path', path: 'ABSOLUTE-FORM', status: 400 },
     { rule: 'an absolute path is a path inside the folder', path: 'ABSOLUTE', status: 404 },
     { rule: 'an absolute path is a path inside the folder', path: 'ABSOLUTE-DOUBLE-SLASH', status: 404 },
     { rule: 'a dotfile', path: '/.env', status: 404 },
@@ -104,7 +103,6 @@ describe('app files', () => {
         'ABSOLUTE-DOUBLE-SLASH': '/' + secretPath,
         'ABSOLUTE-ENCODED': '/' + encodeURIComponent(secretPath),
         'ABSOLUTE-FORM': `http://127.0.0.1:${server.port}/../secret.txt`,
-        'ABSOLUTE-FORM-FILE': `http://127.0.0.1:${server.port}/styles.css`,
       }[path] ?? path;
     const answer = await raw(server.port, target);
     expect(answer.status).toBe(status);

@@ -1,6 +1,7 @@
 // The attacks the demo server must hold under, each bounded in count and time, on loopback only,
 // with the figures printed against their goals.
 //   node demo-backend/tools/abuse-load.ts [pipelining] [sign-in-flood] [cross-site] [trickle] [names]
+//     [half-sent] [name-guessing] [rotating-flood]
 // No name runs them all. The server runs in a child process of its own, with its usual limits, so that
 // its memory is its own and its file descriptors are not the tool's; clients come from many loopback
 // addresses (127.0.x.y) by binding their sockets.
@@ -363,8 +364,15 @@ async function runNames(): Promise<void> {
     `an endless chunked body on a GET: ${body.answer.slice(9, 12)}, closed after ${body.ms.toFixed(0)} ms and ${mb(body.sent)} written (goal 400 and closed at once)`,
     body.answer.startsWith('HTTP/1.1 400') && body.ms < 1_000,
   );
+  const own = `127.0.0.1:${server.port}`;
   const refusals = await Promise.all(
-    ['HELLO\r\n\r\n', `GET / HTTP/1.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`].map(
+    [
+      'HELLO\r\n\r\n',
+      `GET / HTTP/1.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      'GET / HTTP/1.1\r\n\r\n',
+      `GET / HTTP/1.1\r\nHost: ${own}\r\nHost: ${own}\r\n\r\n`,
+      `GET / HTTP/1.1\r\nHost: ${own}\r\nExpect: nothing\r\n\r\n`,
+    ].map(
       (bytes) =>
         new Promise<string>((resolve) => {
           let answer = '';
@@ -375,10 +383,190 @@ async function runNames(): Promise<void> {
         }),
     ),
   );
+  report(
+    `the refusals of what is not HTTP, headers over 16 KiB, no Host, two Hosts and an unknown Expect: ${refusals.map((a) => a.slice(9, 12)).join(', ')}, with the security headers (goal 400, 431, 400, 400, 417, each with them)`,
+    refusals.map((a) => a.slice(9, 12)).join() === '400,431,400,400,417' &&
+      refusals.every(
+        (a) =>
+          /\r\nX-Frame-Options: DENY\r\n/i.test(a) &&
+          /\r\nContent-Security-Policy: /i.test(a) &&
+          /\r\nCross-Origin-Opener-Policy: same-origin\r\n/i.test(a) &&
+          /\r\nCross-Origin-Resource-Policy: same-origin\r\n/i.test(a),
+      ),
+  );
+  const absolute = await new Promise<string>((resolve) => {
+    let answer = '';
+    const socket = connect(server.port, '127.0.0.1', () =>
+      socket.write(`GET http://${own}${SEDES} HTTP/1.1\r\nHost: ${own}\r\nConnection: close\r\n\r\n`),
+    );
+    socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(answer));
+  });
   await server.stop();
   report(
-    `the parser's ${refusals.map((a) => a.slice(9, 12)).join(' and ')} carry the security headers`,
-    refusals.every((a) => /\r\nX-Frame-Options: DENY\r\n/i.test(a) && /\r\nContent-Security-Policy: /i.test(a)),
+    `an absolute-form target of its own: ${absolute.slice(9, 12)} (goal 200)`,
+    absolute.startsWith('HTTP/1.1 200'),
+  );
+}
+
+/** What a real student from 127.0.0.1 gets: a sign-in with the right password, then the campus list, each tried once. */
+async function studentTry(port: number): Promise<{ ok: boolean; seen: string; ms: number }> {
+  const started = performance.now();
+  const signIn = await send(port, LOGIN, {
+    method: 'POST',
+    headers: FORM,
+    body: signInBody('estudiante', 'Quelvaria2026'),
+    from: '127.0.0.1',
+    timeoutMs: 5_000,
+  });
+  const token = signIn.status === 200 && Boolean(JSON.parse(signIn.body).token);
+  const list = token ? await send(port, SEDES, { from: '127.0.0.1', timeoutMs: 5_000 }) : undefined;
+  const listed = list?.status === 200 && JSON.parse(list.body).data.length > 0;
+  return {
+    ok: token && listed,
+    seen: `${signIn.status}${token ? ' signed in' : ''}${list ? `, list ${list.status}` : ''}`,
+    ms: performance.now() - started,
+  };
+}
+
+/** The student's tries, one every `everyMs` until `until` resolves, summed up against the goal. */
+async function studentDuring(port: number, until: Promise<unknown>, everyMs: number): Promise<void> {
+  let over = false;
+  void until.finally(() => (over = true));
+  const tries: { ok: boolean; seen: string; ms: number }[] = [];
+  while (!over) {
+    tries.push(await studentTry(port));
+    await sleep(everyMs);
+  }
+  const failed = tries.filter((t) => !t.ok);
+  report(
+    `a student from another address: ${tries.length - failed.length} of ${tries.length} tries signed in and loaded the list at the first try` +
+      `${failed.length > 0 ? ` (the others: ${failed.map((t) => t.seen).join('; ')})` : ''}, slowest ${Math.max(0, ...tries.map((t) => t.ms)).toFixed(0)} ms (goal every try, within 5,000 ms)`,
+    tries.length > 0 && failed.length === 0,
+  );
+}
+
+async function runHalfSent(): Promise<void> {
+  const addresses = 16;
+  const perAddress = 64;
+  const seconds = 20;
+  console.log(
+    `Half-sent connections: ${addresses} addresses × ${perAddress}, headers left unfinished or a sign-in body trickling a byte every 5 s, each reopened as it is cut, for ${seconds} s`,
+  );
+  const server = await startChild([SERVER]);
+  const sockets = new Set<Socket>();
+  let opened = 0;
+  let held = 0;
+  let over = false;
+  const body = signInBody('estudiante', 'no es la clave');
+  const open = (localAddress: string, slot: number) => {
+    if (over) return;
+    opened += 1;
+    const socket = connect({ port: server.port, host: '127.0.0.1', localAddress });
+    sockets.add(socket);
+    let ticks: NodeJS.Timeout | undefined;
+    socket.on('connect', () => {
+      if (slot % 2 === 0) socket.write(`GET ${SEDES} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nX-Pad: `);
+      else {
+        socket.write(
+          `POST ${LOGIN} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        let sent = 0;
+        ticks = setInterval(() => socket.write(body[sent++ % body.length]), 5_000);
+      }
+    });
+    // Read, so that a cut is seen at once and the connection reopened.
+    socket.resume();
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(ticks);
+      sockets.delete(socket);
+      // Reopened as it is cut, after a moment: the attack's pace is the server's.
+      setTimeout(() => open(localAddress, slot), 10);
+    });
+  };
+  // 16 addresses in 16 networks: together they can fill the server, as many /24s could.
+  for (let a = 0; a < addresses; a++) for (let c = 0; c < perAddress; c++) open(`127.0.${20 + a}.1`, c);
+  const sampler = setInterval(() => (held = Math.max(held, sockets.size)), 100);
+  const started = performance.now();
+  await sleep(2_000);
+  const openedBefore = opened;
+  await studentDuring(server.port, sleep((seconds - 2) * 1000), 1_000);
+  const rate = (opened - openedBefore) / ((performance.now() - started - 2_000) / 1000);
+  over = true;
+  clearInterval(sampler);
+  for (const socket of sockets) socket.destroy();
+  await server.stop();
+  console.log(
+    `  the attack held up to ${held} connections open at once and opened ${opened.toLocaleString('en')} in all (${rate.toFixed(0)} a second once full)`,
+  );
+}
+
+async function runNameGuessing(): Promise<void> {
+  console.log('Guessing at the student’s name: 10 wrong passwords a minute from 2 other addresses, for 70 s');
+  const server = await startChild([SERVER]);
+  const answers: string[] = [];
+  let over = false;
+  const attack = (async () => {
+    for (let i = 0; !over; i++) {
+      const answer = await send(server.port, LOGIN, {
+        method: 'POST',
+        headers: FORM,
+        body: signInBody('estudiante', `adivinanza ${i}`),
+        from: `127.0.30.${(i % 2) + 1}`,
+      });
+      answers.push(answer.status === 200 ? 'refused' : String(answer.status));
+      await sleep(6_000);
+    }
+  })();
+  // The student first tries once the name has had its ten failures within the minute.
+  await sleep(58_000);
+  const blockedAt = answers.length;
+  await studentDuring(server.port, sleep(12_000), 3_000);
+  over = true;
+  await attack;
+  await server.stop();
+  const tally = (list: string[]) =>
+    [...new Set(list)].map((seen) => `${list.filter((a) => a === seen).length}× ${seen}`).join(', ');
+  console.log(
+    `  the name's guesses before the student's first try, all within its last minute: ${tally(answers.slice(0, blockedAt))} (the ten failures that block the name); during the tries: ${tally(answers.slice(blockedAt)) || 'none'}`,
+  );
+}
+
+async function runRotatingFlood(): Promise<void> {
+  const seconds = 20;
+  const addresses = 200;
+  console.log(`Rotating flood: 30 wrong sign-ins a second from ${addresses} addresses in turn, for ${seconds} s`);
+  const server = await startChild([SERVER]);
+  const pending: Promise<Answer>[] = [];
+  let over = false;
+  const attack = (async () => {
+    for (let i = 0; !over; i++) {
+      pending.push(
+        send(server.port, LOGIN, {
+          method: 'POST',
+          headers: FORM,
+          body: signInBody(`usuario${i % 500}`, `clave mala ${i}`),
+          from: `127.0.${40 + Math.floor((i % addresses) / 100)}.${(i % 100) + 1}`,
+        }),
+      );
+      await sleep(1000 / 30);
+    }
+  })();
+  await sleep(3_000);
+  await studentDuring(server.port, sleep((seconds - 3) * 1000), 1_000);
+  over = true;
+  await attack;
+  const answers = await Promise.all(pending);
+  await server.stop();
+  const statuses = new Map<string, number>();
+  for (const a of answers) {
+    const seen = a.status === 200 ? 'refused' : String(a.status);
+    statuses.set(seen, (statuses.get(seen) ?? 0) + 1);
+  }
+  console.log(
+    `  the flood's ${answers.length} sign-ins (${(answers.length / seconds).toFixed(0)} a second): ${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}`,
   );
 }
 
@@ -388,6 +576,9 @@ const ATTACKS: Record<string, () => Promise<void>> = {
   'cross-site': runCrossSite,
   trickle: runTrickle,
   names: runNames,
+  'half-sent': runHalfSent,
+  'name-guessing': runNameGuessing,
+  'rotating-flood': runRotatingFlood,
 };
 const chosen = process.argv.slice(2);
 for (const name of chosen)
