@@ -4,7 +4,7 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 import { FIRST_DOWNLOAD_BUDGET, firstDownloads } from '../bench/first-download.mjs';
 import { startDemoServer } from '../demo-backend/server.ts';
