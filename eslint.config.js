@@ -75,6 +75,26 @@ const floorRules = [
   },
 ];
 
+// Capacitor and its plugins are reached through the platform kinds only (docs/architecture.md). A rule
+// of its own name: the floors' rule would override the option list of a second no-restricted-imports.
+const capacitorInPlatformOnly = {
+  files: ['src/**/*.ts'],
+  ignores: ['src/platform/**'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(?:@capacitor/|@capacitor-community/|@aparajita/capacitor-)',
+            message: 'Only src/platform/ imports Capacitor: reach the phone through a platform kind.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['www/**', 'android/**', 'ios/**', 'test-results/**', '.angular/**', 'node_modules/**'] },
   {
@@ -92,6 +112,7 @@ export default tseslint.config(
     },
   },
   ...floorRules,
+  capacitorInPlatformOnly,
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

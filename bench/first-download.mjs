@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { devices } from 'playwright-core';
+import { devices } from '@playwright/test';
 
 import { watchFirstScreen } from './probes.mjs';
 

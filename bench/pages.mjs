@@ -1,5 +1,5 @@
 // The browser the measures drive, and the pages they open in it.
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 import { LOOKS, openLook } from './first-download.mjs';
 import { CHROME_PATH, THROTTLING } from './settings.mjs';

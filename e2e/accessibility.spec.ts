@@ -193,15 +193,21 @@ function smallTargets({ scopes, minimum }: { scopes: readonly string[]; minimum:
   return { targets: targets.map((target) => name(target.element, target.box)), problems };
 }
 
+/**
+ * Each journey's time limit is at least four times what it takes alone (measured at a load of about 10):
+ * under a load of 15 to 27 on 15 cores the journeys ran three times slower, and one that took 32 s
+ * alone passed 90 s. A journey that takes more than half a minute alone is split instead.
+ */
+const LIMIT = { short: 30_000, medium: 60_000, long: 90_000 };
+
 test.describe('Target sizes', () => {
   const SCREEN = ['ion-nav > .ion-page:not(.ion-page-hidden)', '.app-footer-band'];
   const OVERLAY = ['ion-action-sheet', 'ion-popover', 'ion-alert', 'ion-toast'];
+  const title = (what: string) =>
+    `every tappable element of ${what} is ${TARGET}×${TARGET} px or keeps ${TARGET} px from its neighbours`;
 
-  test(`every tappable element of every screen and overlay is ${TARGET}×${TARGET} px or keeps ${TARGET} px from its neighbours`, async ({
-    page,
-    app,
-  }) => {
-    test.setTimeout(90_000);
+  /** Measures each screen and overlay as the test reaches it; `expectNoProblems` then names every target too small and too close. */
+  const targetMeter = (page: Page) => {
     const found: string[] = [];
     const counted: string[] = [];
     const measure = async (where: string, scopes: readonly string[]): Promise<void> => {
@@ -214,7 +220,27 @@ test.describe('Target sizes', () => {
       counted.push(`${where} ${targets.length}`);
       console.log(where, targets);
     };
+    /** Measures a choice list while it is open, then picks `option` from it (confirming a dialog). */
+    const measureList = async (screen: DataScreen, label: string, option: string): Promise<void> => {
+      const list = await openChoice(page, screen, label);
+      await measure(`${label} (list)`, OVERLAY);
+      await list.getByRole('radio', { name: option, exact: true }).click();
+      if ((await list.evaluate((element) => element.tagName)) === 'ION-ALERT')
+        await list.getByRole('button', { name: 'OK' }).click();
+      await expect(list).toHaveCount(0);
+      await expect(overlays(page)).toHaveCount(0);
+    };
+    const expectNoProblems = () => {
+      console.log(`target sizes (${test.info().project.name} look), targets measured: ${counted.join(', ')}`);
+      expect(found).toEqual([]);
+    };
+    return { measure, measureList, expectNoProblems };
+  };
 
+  // Three journeys rather than one, each with its own limit (see LIMIT).
+  test(title('the login screen, its error alert, Home and the side menu'), async ({ page, app }) => {
+    test.setTimeout(LIMIT.short);
+    const { measure, expectNoProblems } = targetMeter(page);
     await app.open();
     await measure('login', SCREEN);
     await loginField(page, 'Usuario institucional').fill('estudiante');
@@ -230,18 +256,14 @@ test.describe('Target sizes', () => {
     await measure('home', SCREEN);
     await openMenu(page, { slidIn: true });
     await measure('side menu', ['ion-menu']);
+    expectNoProblems();
+  });
 
-    /** Measures a choice list while it is open, then picks `option` from it (confirming a dialog). */
-    const measureList = async (screen: DataScreen, label: string, option: string): Promise<void> => {
-      const list = await openChoice(page, screen, label);
-      await measure(`${label} (list)`, OVERLAY);
-      await list.getByRole('radio', { name: option, exact: true }).click();
-      if ((await list.evaluate((element) => element.tagName)) === 'ION-ALERT')
-        await list.getByRole('button', { name: 'OK' }).click();
-      await expect(list).toHaveCount(0);
-      await expect(overlays(page)).toHaveCount(0);
-    };
-
+  test(title('the routes screen, its choice lists, its slides and the subjects screen'), async ({ page, app }) => {
+    test.setTimeout(LIMIT.medium);
+    const { measure, measureList, expectNoProblems } = targetMeter(page);
+    await app.open();
+    await signIn(page);
     const rutas = await showFromMenu(page, 'app-rutas');
     await measure('routes, nothing chosen', SCREEN);
     await measureList('app-rutas', 'Seleccione la sede', demo.routes.campus.sede);
@@ -253,42 +275,61 @@ test.describe('Target sizes', () => {
     await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
     await expect(rutas).toHaveClass(/ion-page-hidden/);
     await measure('subjects', SCREEN);
-    await page.getByRole('button', { name: 'Volver' }).click();
-
-    await showFromMenu(page, 'app-afinidades');
-    await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
-    await measure('affinities', SCREEN);
-
-    await showFromMenu(page, 'app-equivalencias');
-    await measureList('app-equivalencias', 'Seleccione el programa de origen', demo.equivalences.origin.nombre);
-    const destination = demo.equivalences.destinationWithEquivalences.nombre;
-    await measureList('app-equivalencias', 'Seleccione el programa de destino', destination);
-    await measure('equivalences', SCREEN);
-    await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
-    await choiceList(page, 'app-equivalencias', 'Seleccione el programa de origen').click();
-    await alert.getByRole('radio', { name: demo.originWithoutDestinations.nombre }).click();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(toasts(page)).toBeVisible();
-    await measure('failure toast', OVERLAY);
-
-    console.log(`target sizes (${test.info().project.name} look), targets measured: ${counted.join(', ')}`);
-    expect(found).toEqual([]);
+    expectNoProblems();
   });
+
+  test(
+    title('the affinities and equivalences screens, their choice lists and a failure toast'),
+    async ({ page, app }) => {
+      test.setTimeout(LIMIT.long);
+      const { measure, measureList, expectNoProblems } = targetMeter(page);
+      await app.open();
+      await signIn(page);
+      await showFromMenu(page, 'app-afinidades');
+      await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
+      await measure('affinities', SCREEN);
+
+      await showFromMenu(page, 'app-equivalencias');
+      await measureList('app-equivalencias', 'Seleccione el programa de origen', demo.equivalences.origin.nombre);
+      const destination = demo.equivalences.destinationWithEquivalences.nombre;
+      await measureList('app-equivalencias', 'Seleccione el programa de destino', destination);
+      await measure('equivalences', SCREEN);
+      await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
+      await choiceList(page, 'app-equivalencias', 'Seleccione el programa de origen').click();
+      const alert = page.locator('ion-alert');
+      await alert.getByRole('radio', { name: demo.originWithoutDestinations.nombre }).click();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(toasts(page)).toBeVisible();
+      await measure('failure toast', OVERLAY);
+      expectNoProblems();
+    },
+  );
 });
 
 test.describe('Accessibility', () => {
-  test('every screen and overlay, and the open side menu, pass axe with no serious or critical violation', async ({
-    page,
-    app,
-  }) => {
-    test.setTimeout(120_000);
+  /** Audits each screen and overlay as the test reaches it; `expectNoFindings` then names every serious or critical violation. */
+  const axeChecker = (page: Page) => {
     const findings: Finding[] = [];
     let checked = 0;
     const check = async (where: string): Promise<void> => {
       await audit(page, where, findings);
       checked++;
     };
+    const expectNoFindings = () => {
+      console.log(
+        `axe (${test.info().project.name} look): ${checked} pages/overlays checked, ` +
+          `${findings.length} serious or critical violations`,
+      );
+      expect(findings).toEqual([]);
+    };
+    return { check, expectNoFindings };
+  };
+  const axeTitle = (what: string) => `${what} pass axe with no serious or critical violation`;
 
+  // Three journeys rather than one, each with its own limit (see LIMIT).
+  test(axeTitle('the login screen, its error alert, Home and the open side menu'), async ({ page, app }) => {
+    test.setTimeout(LIMIT.medium);
+    const { check, expectNoFindings } = axeChecker(page);
     await app.open();
     await check('login');
     await loginField(page, 'Usuario institucional').fill('estudiante');
@@ -305,76 +346,91 @@ test.describe('Accessibility', () => {
     await check('home');
     await openMenu(page, { slidIn: true });
     await check('side menu');
-
-    const rutas = await showFromMenu(page, 'app-rutas');
-    await check('routes, nothing chosen');
-    const actionSheet = await openChoice(page, 'app-rutas', 'Seleccione la sede');
-    await check('campus action sheet');
-    const letFacultiesThrough = await holdRequests(page, /\/programas\/programas\/facultades\//);
-    await actionSheet.getByRole('radio', { name: demo.routes.campus.sede, exact: true }).click();
-    await expect(overlays(page)).toBeVisible();
-    await check('loading overlay');
-    letFacultiesThrough();
-    await expect(overlays(page)).toHaveCount(0);
-    await openChoice(page, 'app-rutas', 'Seleccione la facultad');
-    await check('faculty popover');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
-    await pickSettled(page, 'app-rutas', 'Seleccione la facultad', demo.noRoutes.faculty.facultad);
-    await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.noRoutes.programme.programa);
-    await expect(rutas.locator('.app-warning-box')).toBeVisible();
-    await check('no-routes notice');
-    await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.routes.programme.programa);
-    await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
-    await check('routes slides');
-    await rutas.locator('.route-slide__name').first().click();
-    await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
-    await check('subjects');
-    await page.getByRole('button', { name: 'Volver' }).click();
-    await expect(page.locator('app-asignaturas')).toHaveCount(0);
-
-    const afinidades = await showFromMenu(page, 'app-afinidades');
-    await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
-    await expect(afinidades.locator('.result')).toBeVisible();
-    await check('affinities result card');
-    await pickSettled(page, 'app-afinidades', 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
-    await pickSettled(page, 'app-afinidades', 'Seleccione el programa', demo.noAffinities.programme.programa);
-    await expect(afinidades.locator('.app-warning-box')).toBeVisible();
-    await check('no-affinities notice');
-
-    const equivalencias = await showFromMenu(page, 'app-equivalencias');
-    await openChoice(page, 'app-equivalencias', 'Seleccione el programa de origen');
-    await check('origin alert');
-    await alert.getByRole('radio', { name: demo.equivalences.origin.nombre }).click();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(overlays(page)).toHaveCount(0);
-    await pickSettled(
-      page,
-      'app-equivalencias',
-      'Seleccione el programa de destino',
-      demo.equivalences.destinationWithEquivalences.nombre,
-    );
-    await expect(equivalencias.locator('.pair').first()).toBeVisible();
-    await check('equivalences grid');
-
-    await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
-    await choiceList(page, 'app-equivalencias', 'Seleccione el programa de origen').click();
-    await alert.getByRole('radio', { name: demo.originWithoutDestinations.nombre }).click();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(toasts(page)).toBeVisible();
-    await check('failure toast');
-
-    console.log(
-      `axe (${test.info().project.name} look): ${checked} pages/overlays checked, ` +
-        `${findings.length} serious or critical violations`,
-    );
-    expect(findings).toEqual([]);
+    expectNoFindings();
   });
+
+  test(
+    axeTitle('the routes screen, its choice lists, the loading overlay, its notice, slides and the subjects screen'),
+    async ({ page, app }) => {
+      test.setTimeout(LIMIT.long);
+      const { check, expectNoFindings } = axeChecker(page);
+      await app.open();
+      await signIn(page);
+      const rutas = await showFromMenu(page, 'app-rutas');
+      await check('routes, nothing chosen');
+      const actionSheet = await openChoice(page, 'app-rutas', 'Seleccione la sede');
+      await check('campus action sheet');
+      const letFacultiesThrough = await holdRequests(page, /\/programas\/programas\/facultades\//);
+      await actionSheet.getByRole('radio', { name: demo.routes.campus.sede, exact: true }).click();
+      await expect(overlays(page)).toBeVisible();
+      await check('loading overlay');
+      letFacultiesThrough();
+      await expect(overlays(page)).toHaveCount(0);
+      await openChoice(page, 'app-rutas', 'Seleccione la facultad');
+      await check('faculty popover');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await pickSettled(page, 'app-rutas', 'Seleccione la facultad', demo.noRoutes.faculty.facultad);
+      await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.noRoutes.programme.programa);
+      await expect(rutas.locator('.app-warning-box')).toBeVisible();
+      await check('no-routes notice');
+      await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.routes.programme.programa);
+      await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
+      await check('routes slides');
+      await rutas.locator('.route-slide__name').first().click();
+      await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
+      await check('subjects');
+      expectNoFindings();
+    },
+  );
+
+  test(
+    axeTitle('the affinities and equivalences screens, their notices, the origin dialog and a failure toast'),
+    async ({ page, app }) => {
+      test.setTimeout(LIMIT.long);
+      const { check, expectNoFindings } = axeChecker(page);
+      await app.open();
+      await signIn(page);
+      const afinidades = await showFromMenu(page, 'app-afinidades');
+      await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
+      await expect(afinidades.locator('.result')).toBeVisible();
+      await check('affinities result card');
+      await pickSettled(page, 'app-afinidades', 'Seleccione la facultad', demo.noAffinities.faculty.facultad);
+      await pickSettled(page, 'app-afinidades', 'Seleccione el programa', demo.noAffinities.programme.programa);
+      await expect(afinidades.locator('.app-warning-box')).toBeVisible();
+      await check('no-affinities notice');
+
+      const equivalencias = await showFromMenu(page, 'app-equivalencias');
+      const alert = page.locator('ion-alert');
+      await openChoice(page, 'app-equivalencias', 'Seleccione el programa de origen');
+      await check('origin alert');
+      await alert.getByRole('radio', { name: demo.equivalences.origin.nombre }).click();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(overlays(page)).toHaveCount(0);
+      await pickSettled(
+        page,
+        'app-equivalencias',
+        'Seleccione el programa de destino',
+        demo.equivalences.destinationWithEquivalences.nombre,
+      );
+      await expect(equivalencias.locator('.pair').first()).toBeVisible();
+      await check('equivalences grid');
+
+      await page.route(/\/programas\/programas\/programasequivalencias\//, (route) => route.fulfill({ status: 500 }));
+      await choiceList(page, 'app-equivalencias', 'Seleccione el programa de origen').click();
+      await alert.getByRole('radio', { name: demo.originWithoutDestinations.nombre }).click();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(toasts(page)).toBeVisible();
+      await check('failure toast');
+      expectNoFindings();
+    },
+  );
 
   test('icon-only controls and choice lists have Spanish names, the loading overlay is announced, each screen has one title heading', async ({
     page,
     app,
   }) => {
+    test.setTimeout(LIMIT.long);
     await app.open();
     await expectOutline(page, 'Login');
     await signIn(page);
@@ -445,6 +501,7 @@ test.describe('Accessibility', () => {
     page,
     app,
   }) => {
+    test.setTimeout(LIMIT.medium);
     await app.open();
     await signIn(page);
     const rutas = await showRoutes(page);
@@ -469,17 +526,25 @@ test.describe('Accessibility', () => {
     await expect(position).toHaveText(`Ruta ${total} de ${total}`);
   });
 
-  test('text at twice the size stays whole, inside the screen and clear of the bars', async ({ page, app }) => {
-    test.setTimeout(90_000);
-    await app.open();
-    await doubleTheText(page);
+  /** Collects, screen by screen, every text cut, outside the window or over another; `expectNone` names them. */
+  const textInspector = (page: Page) => {
     const problems: string[] = [];
     const inspect = async (where: string): Promise<void> => {
       await expect(overlays(page)).toHaveCount(0);
       await animationsSettled(page);
       for (const problem of await page.evaluate(textProblems)) problems.push(`${where}: ${problem}`);
     };
+    return { inspect, expectNone: () => expect(problems).toEqual([]) };
+  };
+  const textTitle = (what: string) =>
+    `text at twice the size stays whole, inside the screen and clear of the bars: ${what}`;
 
+  // Two journeys rather than one, each with its own limit (see LIMIT).
+  test(textTitle('login, Home, the side menu, routes, subjects'), async ({ page, app }) => {
+    test.setTimeout(LIMIT.long);
+    const { inspect, expectNone } = textInspector(page);
+    await app.open();
+    await doubleTheText(page);
     await inspect('login');
     await signIn(page);
     await inspect('home');
@@ -495,7 +560,15 @@ test.describe('Accessibility', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
     await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.noRoutes.programme.programa);
     await inspect('no-routes notice');
+    expectNone();
+  });
 
+  test(textTitle('affinities, equivalences and their notices'), async ({ page, app }) => {
+    test.setTimeout(LIMIT.long);
+    const { inspect, expectNone } = textInspector(page);
+    await app.open();
+    await doubleTheText(page);
+    await signIn(page);
     await showFromMenu(page, 'app-afinidades');
     await chooseProgrammeSettled(page, 'app-afinidades', demo.affinities);
     await inspect('affinities');
@@ -512,8 +585,7 @@ test.describe('Accessibility', () => {
       demo.equivalences.destinationWithEquivalences.nombre,
     );
     await inspect('equivalences');
-
-    expect(problems).toEqual([]);
+    expectNone();
   });
 });
 

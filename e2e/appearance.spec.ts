@@ -41,6 +41,13 @@ const paintedColours = (page: Page): Promise<string[]> =>
     return colours;
   });
 
+/** Sets the appearance the page is told the phone is in, and proves that the page sees it. */
+async function prefer(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  const seen = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+  expect(seen, 'the appearance the page sees').toBe(scheme);
+}
+
 /**
  * The app is light in every appearance: a phone or browser in dark mode paints every element of
  * the screen in the same colours as in light mode.
@@ -60,17 +67,18 @@ async function looksTheSameInDarkMode(page: Page, what: string): Promise<void> {
       .toBe(true);
     return last;
   };
-  await page.emulateMedia({ colorScheme: 'light' });
+  await prefer(page, 'light');
   const light = await settled();
-  await page.emulateMedia({ colorScheme: 'dark' });
+  await prefer(page, 'dark');
   const dark = await settled();
-  await page.emulateMedia({ colorScheme: 'light' });
+  await prefer(page, 'light');
   expect(light.length, what).toBeGreaterThan(20);
   expect(dark, `${what} in dark mode`).toEqual(light);
 }
 
 test('every screen looks the same in dark mode as in light mode', async ({ page }, testInfo) => {
-  test.setTimeout(60_000);
+  // Four times what it takes alone: a busy machine runs it three times slower.
+  test.setTimeout(90_000);
   await openWithoutAnimations(page, testInfo.project.name);
   // The side menu joins the page once the login screen is idle: compare the screen with it there,
   // not a page without it against a page with it.

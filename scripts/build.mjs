@@ -1,15 +1,13 @@
 // `node scripts/build.mjs <configuration> [ng build options]`: the one way the scripts build the app.
-// Cuts the footer's typeface down to its word, runs `ng build`, then loads the built page in Chromium
-// in both looks and fails when its first download (every file fetched before the sign-in button is
-// usable, gzipped) passes the budget. The CLI's own budgets count only JS and CSS.
+// Runs `ng build`, then loads the built page in Chromium in both looks and fails when its first
+// download (every file fetched before the sign-in button is usable, gzipped) passes the budget. The CLI's own budgets count only JS and CSS.
 import { execSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 import { FIRST_DOWNLOAD_BUDGET, firstDownloads } from '../bench/first-download.mjs';
 import { startDemoServer } from '../demo-backend/server.ts';
-import { makeFooterFont } from './footer-font.mjs';
 
 const [configuration, ...options] = process.argv.slice(2);
 if (!configuration) {
@@ -17,7 +15,6 @@ if (!configuration) {
   process.exit(2);
 }
 
-await makeFooterFont();
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 const { status } = spawnSync('npx', ['ng', 'build', '--configuration', configuration, ...options], {
   stdio: 'inherit',

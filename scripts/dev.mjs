@@ -3,9 +3,6 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { makeFooterFont } from './footer-font.mjs';
-
-await makeFooterFont();
 const { startDemoServer } = await import('../demo-backend/server.ts');
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || 4200;

@@ -24,10 +24,12 @@ const run = (stage, title, command, extraEnv = {}) => {
 
 const steps = {
   lint: run('lint', 'lint', 'npx eslint . && npx prettier --check .'),
+  // The app's tests through the CLI's unit-test builder, then the Node side's; both run, and either failing fails the stage.
   unit: run(
     'unit',
     'unit tests',
-    `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit.json`,
+    `npx ng test --reporters=default --reporters=json --output-file=${reports}/unit-app.json; app=$?; ` +
+      `npx vitest run --reporter=default --reporter=json --outputFile=${reports}/unit-node.json && exit $app`,
   ),
   build: run('build', 'browser-test build', 'node scripts/build.mjs e2e'),
 };
@@ -43,12 +45,15 @@ steps.webkit =
 steps.native = run('native', 'native shells', 'node scripts/build.mjs production && npx cap sync');
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
-const unit = readJson(`${reports}/unit.json`);
+const units = [readJson(`${reports}/unit-app.json`), readJson(`${reports}/unit-node.json`)];
+const unit = {
+  numPassedTests: units.reduce((sum, report) => sum + (report?.numPassedTests ?? 0), 0),
+  numFailedTests: units.reduce((sum, report) => sum + (report?.numFailedTests ?? 0), 0),
+};
 const e2e = readJson(`${reports}/e2e.json`);
 const webkit = readJson(`${reports}/webkit.json`);
-const passed =
-  (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0) + (webkit?.passed ?? 0);
-const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (webkit?.failed ?? 0);
+const passed = unit.numPassedTests + (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0) + (webkit?.passed ?? 0);
+const failed = unit.numFailedTests + (e2e?.stats?.unexpected ?? 0) + (webkit?.failed ?? 0);
 const brokenSteps = Object.entries(steps)
   .filter(([, ok]) => !ok)
   .map(([name]) => name);

@@ -1,5 +1,5 @@
 // Memory: the heap and the page's nodes after 10 and after 100 trips through the root screens.
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 import { menu, MENU_ENTRY, overlayGone, signIn } from '../../e2e/drive/index.ts';
 import { openLook } from '../first-download.mjs';

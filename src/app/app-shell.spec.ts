@@ -1,8 +1,9 @@
 // The shell rendered with the kit's own navigation host (`ion-nav`), which builds each screen with
 // its template through the kit's Angular delegate, set up as the app sets it up.
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import { AfinidadesService } from '../backend/afinidades.service';
 import { AsignaturasService } from '../backend/asignaturas.service';
 import { ProgramasService } from '../backend/programas.service';
 import { RutasService } from '../backend/rutas.service';
@@ -10,8 +11,9 @@ import { HeldCatalogue } from '../backend/testing/held-catalogue';
 import { IonNavScreenStack } from '../platform/ion-nav-screen-stack';
 import { ScreenStack } from '../platform/screen-stack';
 import { renderComponent } from '../platform/testing/render-component';
-import { ASIGNATURAS_SCREEN, RUTAS_SCREEN } from '../screens/screen-refs';
+import { ASIGNATURAS_SCREEN, EQUIVALENCIAS_SCREEN, RUTAS_SCREEN } from '../screens/screen-refs';
 import { AuthenticationService } from '../session/authentication.service';
+import { TEST_SETTINGS } from '../settings/testing/test-settings';
 import { KIT_CONFIG } from './app.config';
 import { AppComponent } from './app.component';
 
@@ -29,6 +31,7 @@ async function renderShell() {
       { provide: IonNavScreenStack, useValue: stack },
       { provide: ScreenStack, useValue: stack },
       { provide: AuthenticationService, useValue: { logout: async () => undefined } },
+      { provide: AfinidadesService, useValue: catalogue.afinidades },
       { provide: ProgramasService, useValue: catalogue.programas },
       { provide: RutasService, useValue: catalogue.rutas },
       { provide: AsignaturasService, useValue: catalogue.asignaturas },
@@ -46,7 +49,8 @@ async function renderShell() {
     shell.redraw();
     return { menuOpens: !find<HTMLIonMenuElement>('ion-menu').disabled };
   };
-  await settle();
+  // The menu is a deferred block: its code loads once the browser is idle.
+  await vi.waitFor(() => find('ion-menu'), { timeout: 10_000 });
   return { shell, stack, catalogue, find, after };
 }
 
@@ -81,4 +85,43 @@ describe('the shell with the kit’s navigation host', { timeout: 30_000 }, () =
     expect(find('app-asignaturas')).not.toBe(subjects);
     expect(catalogue.calls.slice(3)).toEqual(['getRuta 4102', 'getAsignaturas 4102 2501']);
   });
+
+  it('shows the menu’s items in order with their icons; each page opens its screen as the only one, the links open outside', async () => {
+    const { shell, stack, after } = await renderShell();
+    shell.redraw();
+    const items = [...shell.element.querySelectorAll('ion-menu app-icon-item')];
+    const icon = (item: Element) => item.querySelector('ion-icon');
+    expect(
+      items.map((item) => [item.textContent?.trim(), icon(item)?.getAttribute('ios'), icon(item)?.getAttribute('md')]),
+    ).toEqual(MENU.map(({ label, ios, md }) => [label, ios, md]));
+
+    await after(() => stack.setRoot(EQUIVALENCIAS_SCREEN));
+    for (const { label, opens } of MENU) {
+      const item = items.find((candidate) => candidate.textContent?.trim() === label) as HTMLElement;
+      await after(async () => item.click());
+      await vi.waitFor(() => expect(screensShown(shell.element), label).toEqual([opens]), { timeout: 10_000 });
+    }
+    expect(shell.fakes.browser.opened).toEqual([
+      { way: 'system', url: TEST_SETTINGS.linkEscuela },
+      { way: 'in-app', url: TEST_SETTINGS.linkCanalYoutube },
+    ]);
+  });
 });
+
+/** The side menu as a student sees it, top to bottom, and the screen each item leaves shown. */
+const MENU = [
+  { label: 'Home', ios: 'home', md: 'home', opens: 'app-home' },
+  { label: 'Rutas Curriculares', ios: 'git-network', md: 'git-network', opens: 'app-rutas' },
+  { label: 'Doble Titulación', ios: 'paper', md: 'paper', opens: 'app-afinidades' },
+  { label: 'Equivalencias', ios: 'swap', md: 'swap', opens: 'app-equivalencias' },
+  // The two links leave the screen as it was.
+  { label: 'Escuela Virtual', ios: 'desktop-outline', md: 'desktop', opens: 'app-equivalencias' },
+  { label: 'Cursos de apoyo académico', ios: 'logo-youtube', md: 'logo-youtube', opens: 'app-equivalencias' },
+  { label: 'Cerrar sesión', ios: 'log-out', md: 'log-out', opens: 'app-login' },
+];
+
+/** The screens the navigation host holds, by element name. */
+const screensShown = (shell: HTMLElement) =>
+  [...shell.querySelectorAll('ion-nav > *')]
+    .map((screen) => screen.localName)
+    .filter((name) => name.startsWith('app-'));

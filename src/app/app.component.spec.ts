@@ -6,7 +6,7 @@ import {
   FakeScreenStack,
   MemoryKeyValueStore,
 } from '../platform/testing/fakes';
-import { resolveScreen, type ScreenKind } from '../platform/screen-stack';
+import type { ScreenKind } from '../platform/screen-stack';
 import { AfinidadesComponent } from '../screens/afinidades/afinidades.component';
 import { AsignaturasComponent } from '../screens/asignaturas/asignaturas.component';
 import { EquivalenciasComponent } from '../screens/equivalencias/equivalencias.component';
@@ -37,17 +37,10 @@ function setup() {
 }
 
 describe('AppComponent start-up', () => {
-  it('starts at the login screen, asks for readiness, then registers the back rule, then builds the menu table', async () => {
+  it('starts at the login screen, asks for readiness, then registers the back rule', () => {
     const { app, phone } = setup();
     expect(app.rootPage).toBe(LoginComponent);
     expect(phone.calls).toEqual(['whenReady', 'onBackButton']);
-    const kinds = await Promise.all(app.pages.map((p) => resolveScreen(p.component)));
-    expect(app.pages.map((p, i) => [p.title, kinds[i], p.iconios, p.iconmd])).toEqual([
-      ['Home', HomeComponent, 'home', 'home'],
-      ['Rutas Curriculares', RutasComponent, 'git-network', 'git-network'],
-      ['Doble Titulación', AfinidadesComponent, 'paper', 'paper'],
-      ['Equivalencias', EquivalenciasComponent, 'swap', 'swap'],
-    ]);
   });
 
   it('sets the status bar style and then hides the splash screen, once, even when ready comes late', async () => {
@@ -64,41 +57,33 @@ describe('AppComponent start-up', () => {
 });
 
 describe('AppComponent hardware back rule', () => {
-  const cases: { active: ScreenKind[]; after: ScreenKind[] }[] = [
-    { active: [HomeComponent], after: [HomeComponent] },
-    { active: [LoginComponent], after: [LoginComponent] },
-    { active: [RutasComponent], after: [HomeComponent] },
-    { active: [AfinidadesComponent], after: [HomeComponent] },
-    { active: [EquivalenciasComponent], after: [HomeComponent] },
-    { active: [RutasComponent, AsignaturasComponent], after: [HomeComponent] },
+  // `builds`: the screens built by the back press. Home and Login are left as they are.
+  const cases: { active: ScreenKind[]; after: ScreenKind[]; builds: string[] }[] = [
+    { active: [HomeComponent], after: [HomeComponent], builds: [] },
+    { active: [LoginComponent], after: [LoginComponent], builds: [] },
+    { active: [RutasComponent], after: [HomeComponent], builds: ['setRoot app-home'] },
+    { active: [AfinidadesComponent], after: [HomeComponent], builds: ['setRoot app-home'] },
+    { active: [EquivalenciasComponent], after: [HomeComponent], builds: ['setRoot app-home'] },
+    { active: [RutasComponent, AsignaturasComponent], after: [HomeComponent], builds: ['setRoot app-home'] },
   ];
-  it.each(cases)('on $active.length screen(s) ending in $active.1.name$active.0.name', async ({ active, after }) => {
+  it.each(cases)('on $active.length screen(s) ending in $after.0.name: $builds', async ({ active, after, builds }) => {
     const { phone, screens } = setup();
     await screens.setRoot(active[0]);
     if (active[1]) await screens.push(active[1], { cod_ruta: 'R1', idprograma: 'P1' });
     const before = screens.calls.length;
     phone.backAction?.();
     await flush();
+    await screens.settled();
     expect(screens.screens.map((s) => s.kind)).toEqual(after);
-    // Home and Login are left as they are: no new instance is built.
-    if (after[0] === active[0] && active.length === 1) expect(screens.calls.length).toBe(before);
+    expect(screens.calls.slice(before)).toEqual(builds);
   });
 });
 
-describe('AppComponent menu actions', () => {
-  it('opens pages as fresh roots, the two links through the opener, and signs out to the login screen', async () => {
-    const { app, screens, store, browser } = setup();
+// The menu's items as shown and tapped: src/app/app-shell.spec.ts.
+describe('AppComponent sign-out', () => {
+  it('forgets the session, keeps the programme, and shows the login screen as the only one', async () => {
+    const { app, screens, store } = setup();
     await screens.setRoot(RutasComponent);
-    app.openPage(app.pages[1]);
-    await flush();
-    expect(screens.calls.slice(-1)).toEqual(['setRoot RutasComponent']);
-    app.escuela();
-    app.canalYoutube();
-    expect(browser.opened).toEqual([
-      { way: 'system', url: TEST_SETTINGS.linkEscuela },
-      { way: 'in-app', url: TEST_SETTINGS.linkCanalYoutube },
-    ]);
-    expect(screens.screens.map((s) => s.kind)).toEqual([RutasComponent]);
     store.entries.set('currentUser', '{"username":"a","token":"t"}');
     store.entries.set('programaactual', 'Ingeniería');
     await app.logout();

@@ -1,11 +1,13 @@
 // The shells' transport as the backend client drives it: the same requests on the wire and the same
 // readings of every answer as the web build's.
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NativeHttpTransport, type NativeHttp } from '../platform/native-http-transport';
 import { BackendClient } from './backend-client';
 import { RecordingLog } from './testing/recording-server';
+
+type HttpOptions = Parameters<NativeHttp['request']>[0];
+type HttpResponse = Awaited<ReturnType<NativeHttp['request']>>;
 
 /** The native plugin as the shells have it: it records each call and answers as told. */
 class FakeNativeHttp implements NativeHttp {

@@ -10,12 +10,7 @@ import { AfinidadesComponent } from './afinidades/afinidades.component';
 import { EquivalenciasComponent } from './equivalencias/equivalencias.component';
 import { RutasComponent } from './rutas/rutas.component';
 
-interface NoteScreen {
-  readonly toolTipText: string;
-  readonly limit: number;
-}
-
-function renderNote(screen: Type<NoteScreen>) {
+function renderNote(screen: Type<unknown>) {
   const catalogue = new HeldCatalogue();
   const rendered = renderComponent(screen, {
     providers: [
@@ -29,27 +24,42 @@ function renderNote(screen: Type<NoteScreen>) {
   return { ...rendered, note: () => (box.textContent ?? '').replace(/\s+/g, ' ').trim() };
 }
 
+const LINK = { more: ' leer más', less: ' leer menos' };
+
 describe('the explanatory note as each screen shows it', () => {
+  // Each note's length and first 40 characters, as the screens' texts are given.
   it.each([
-    { name: 'routes', screen: RutasComponent },
-    { name: 'affinities', screen: AfinidadesComponent },
-  ])('the $name note opens cut; "leer más" shows it whole, "leer menos" cuts it again', ({ screen }) => {
-    const { component, note, tap } = renderNote(screen);
-    const { toolTipText: text, limit } = component;
-    const cut = `${text.slice(0, limit)}. leer más`;
-    expect(note()).toBe(cut);
+    { name: 'routes', screen: RutasComponent, opening: 'Las Rutas Curriculares Son los trayectos', length: 520 },
+    // The 40th character begins the word "de": the cut falls inside it.
+    {
+      name: 'affinities',
+      screen: AfinidadesComponent,
+      opening: 'El análisis de afinidades entre planes d',
+      length: 1068,
+    },
+  ])(
+    'the $name note opens cut after 40 characters; "leer más" shows all $length, "leer menos" cuts it again',
+    ({ screen, opening, length }) => {
+      const { note, tap } = renderNote(screen);
+      const cut = `${opening}.${LINK.more}`;
+      expect(note()).toBe(cut);
 
-    tap('leer más');
-    expect(note()).toBe(`${text} leer menos`);
-    tap('leer menos');
-    expect(note()).toBe(cut);
-    tap('leer más');
-    expect(note()).toBe(`${text} leer menos`);
-  });
+      tap('leer más');
+      const expanded = note();
+      expect(expanded.startsWith(opening) && !expanded.startsWith(cut)).toBe(true);
+      expect(expanded.endsWith(LINK.less)).toBe(true);
+      expect(expanded.length - LINK.less.length).toBe(length);
+      tap('leer menos');
+      expect(note()).toBe(cut);
+      tap('leer más');
+      expect(note()).toBe(expanded);
+    },
+  );
 
-  it('the equivalences note, shorter than its limit, shows whole with no link', () => {
-    const { component, note, element } = renderNote(EquivalenciasComponent);
-    expect(note()).toBe(component.toolTipText);
+  it('the equivalences note, 201 characters within its limit of 250, shows whole with no link', () => {
+    const { note, element } = renderNote(EquivalenciasComponent);
+    expect(note()).toMatch(/^Las equivalencias publicadas en esta aplicación .* periódicamente\.$/);
+    expect(note()).toHaveLength(201);
     expect(element.querySelector('[role="note"] button')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 
-import { EnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, reflectComponentType, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -14,16 +14,13 @@ const screenFolders = readdirSync('src/screens', { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && !['common', 'login'].includes(entry.name))
   .map((entry) => entry.name);
 
-const componentName = (folder: string): string => folder[0].toUpperCase() + folder.slice(1) + 'Component';
-
 describe('the table of screens', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('holds every screen of src/screens once, each reference leading to its own folder’s screen', async () => {
     const kinds = await Promise.all(SCREENS.map((entry) => resolveScreen(entry.ref)));
-    expect(kinds.map((kind) => (kind as { name: string }).name).sort()).toEqual(
-      screenFolders.map(componentName).sort(),
-    );
+    const elements = kinds.map((kind) => reflectComponentType(kind as Type<unknown>)?.selector);
+    expect(elements.sort()).toEqual(screenFolders.map((folder) => `app-${folder}`).sort());
   });
 
   it('is what the code warm-up fetches once the first screen is shown', async () => {

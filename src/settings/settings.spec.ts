@@ -2,11 +2,22 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
+import type { AppSettings } from './app-settings';
 import { DEMO_SETTINGS } from './demo-settings';
 import { SETTINGS as E2E } from './settings.e2e';
 import { SETTINGS as PRODUCTION } from './settings.production';
 
 const page = readFileSync('src/index.html', 'utf8');
+
+type AddressName = { [Name in keyof AppSettings]: AppSettings[Name] extends string ? Name : never }[keyof AppSettings];
+/** Every address among the settings: one that is added and left out here does not compile. */
+const ADDRESSES: Record<AddressName, true> = {
+  baseUrl: true,
+  linkEscuela: true,
+  linkCanalYoutube: true,
+  linkPoliticas: true,
+  linkProgramas: true,
+};
 
 /** The sources of the page's Content-Security-Policy directive `name`, as the page declares them. */
 function policySources(name: string): string[] {
@@ -40,14 +51,8 @@ describe('the settings of each build and the page policy', () => {
     expect(settings.requestTimeoutMs).toBe(20_000);
   });
 
-  it('the production backend and links are https', () => {
-    for (const address of [
-      PRODUCTION.baseUrl,
-      PRODUCTION.linkEscuela,
-      PRODUCTION.linkPoliticas,
-      PRODUCTION.linkProgramas,
-    ])
-      expect(new URL(address).protocol).toBe('https:');
+  it.each(Object.keys(ADDRESSES))('the production %s is https', (name) => {
+    expect(new URL(PRODUCTION[name as AddressName]).protocol).toBe('https:');
   });
 });
 

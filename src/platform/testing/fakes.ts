@@ -1,4 +1,6 @@
 /** In-memory fakes of the platform kinds, for unit tests. */
+import { reflectComponentType } from '@angular/core';
+
 import { AlertDialog, type AlertOptions } from '../alert-dialog';
 import { BrowserOpener } from '../browser-opener';
 import { KeyValueStore } from '../key-value-store';
@@ -12,7 +14,10 @@ export interface FakeScreen {
   readonly parameters?: Readonly<Record<string, unknown>>;
 }
 
-/** Records every move; screens are not built, only their kinds kept. */
+/**
+ * Records every move; screens are not built, only their kinds kept. A move is recorded with the
+ * screen's element name: the build renames classes, so a class's own name is no stable label.
+ */
 export class FakeScreenStack extends ScreenStack {
   readonly screens: FakeScreen[] = [];
   readonly calls: string[] = [];
@@ -25,14 +30,14 @@ export class FakeScreenStack extends ScreenStack {
 
   setRoot(screen: ScreenRef): Promise<void> {
     return this.move(screen, (kind) => {
-      this.calls.push('setRoot ' + kind.name);
+      this.calls.push('setRoot ' + elementName(kind));
       this.screens.splice(0, this.screens.length, { kind });
     });
   }
 
   push<Screen>(screen: ScreenRef<Screen>, parameters: ScreenParameters<Screen>): Promise<void> {
     return this.move(screen, (kind) => {
-      this.calls.push('push ' + kind.name);
+      this.calls.push('push ' + elementName(kind));
       this.screens.push({ kind, parameters });
     });
   }
@@ -56,6 +61,8 @@ export class FakeScreenStack extends ScreenStack {
     return this.screens.length > 1;
   }
 }
+
+const elementName = (kind: ScreenKind): string => reflectComponentType(kind)?.selector ?? 'no component';
 
 /** A store in memory; `log` lists every call. */
 export class MemoryKeyValueStore extends KeyValueStore {

@@ -42,6 +42,6 @@ describe('HomeComponent', () => {
       { way: 'system', url: TEST_SETTINGS.linkEscuela },
       { way: 'in-app', url: TEST_SETTINGS.linkCanalYoutube },
     ]);
-    expect(screens.calls).toEqual(['setRoot HomeComponent']);
+    expect(screens.calls).toEqual(['setRoot app-home']);
   });
 });

@@ -81,6 +81,7 @@ describe('LoginComponent at start', () => {
     expect(store.log.filter((entry) => entry.startsWith('remove'))).toEqual([]);
     store.answerReads();
     await flush();
+    await screens.settled();
     expect(screens.screens.map((s) => s.kind)).toEqual(home ? [HomeComponent] : []);
     expect([...store.entries.keys()]).toEqual(['programaactual']);
   });
