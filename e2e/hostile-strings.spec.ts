@@ -16,6 +16,7 @@ import {
   overlayGone,
   pick,
   PROGRAMME,
+  started,
 } from './drive/index.ts';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
@@ -466,3 +467,53 @@ async function expectReachable(element: Locator): Promise<void> {
     }),
   ).toBe(true);
 }
+
+test.describe('Settings in the page address', () => {
+  /** A name that, drawn as markup, covers the screen and links a signed-in student to another origin. */
+  const TAKEOVER =
+    '<div class="takeover" style="position:fixed;inset:0;background:red">TAKEOVER</div>' +
+    '<a href="https://elsewhere.test/">Sesión vencida: reingrese aquí</a>';
+  /** The kit's settings that would draw a name as markup, and keep that for the tab's later visits. */
+  const MARKUP_ON = 'ionic:innerHTMLTemplatesEnabled=true&ionic:sanitizerEnabled=false&ionic:persistConfig=true';
+
+  test('turn no name into markup, on that visit or a later one in the tab, and the look still comes from it', async ({
+    page,
+    app,
+  }, testInfo) => {
+    const look = testInfo.project.name;
+    await answerWith(page, [
+      { path: /\/programas\/programas\/sedes$/, data: [{ cod_sede: 1, sede: TAKEOVER }] },
+      { path: /\/programas\/programas\/facultades\//, data: [{ cod_facultad: 10, facultad: TAKEOVER }] },
+    ]);
+    const visits = [
+      { address: `/?ionic:mode=${look}&${MARKUP_ON}`, signedIn: false },
+      // The same tab again: the stored session takes it past the login screen.
+      { address: `/?ionic:mode=${look}`, signedIn: true },
+    ];
+    for (const { address, signedIn } of visits) {
+      await page.goto(address);
+      await started(page);
+      await expect(page.locator('html')).toHaveAttribute('mode', look);
+      if (signedIn) await expect(page.locator('app-home')).toBeVisible();
+      else await signIn(page);
+      await openFromMenu(page, 'app-rutas');
+      // The campus list opens as an action sheet, the faculty list as a popover: both draw their
+      // options in the kit's own shadow roots, which the locators reach into.
+      for (const [label, overlay] of [
+        [CAMPUS, 'ion-action-sheet'],
+        [FACULTY, 'ion-popover'],
+      ]) {
+        await choiceList(page, 'app-rutas', label).click();
+        const option = page.locator(overlay).getByRole('radio', { name: TAKEOVER, exact: true });
+        await expect(option).toBeVisible();
+        await expect(option).toContainText(TAKEOVER);
+        await expect(page.locator(`${overlay} .takeover, ${overlay} a[href]`)).toHaveCount(0);
+        await option.click();
+        await expect(page.locator(overlay)).toHaveCount(0);
+        await overlayGone(page);
+      }
+      await expect(page.locator('.takeover, a[href^="https://elsewhere"]')).toHaveCount(0);
+      expect(app.pageErrors).toEqual([]);
+    }
+  });
+});
