@@ -454,6 +454,113 @@ test.describe('Names from the backend', () => {
   });
 });
 
+/** A Hebrew name and a code with a right-to-left override, each ending with `n` so that every value is its own. */
+const hebrew = (n: number) => `גאולוגיה ${n}`;
+const overridden = (n: number) => `\u202E${n}00283`;
+
+const RTL_TABLES: readonly { path: RegExp; data: unknown }[] = [
+  { path: /\/programas\/programas\/sedes$/, data: [{ cod_sede: 1, sede: 'Sede Norte' }] },
+  { path: /\/programas\/programas\/facultades\//, data: [{ cod_facultad: 10, facultad: 'Facultad de Artes' }] },
+  { path: /\/programas\/programas\/programas\//, data: [{ cod_uniprograma: 'p1', programa: 'Arquitectura' }] },
+  {
+    path: /\/afinidades\/afinidades\/afinidades\//,
+    data: [
+      { programa_d: hebrew(1), creditos_d: overridden(2), creditos_comunes: overridden(3) },
+      { programa_d: overridden(4), creditos_d: hebrew(5), creditos_comunes: hebrew(6) },
+    ],
+  },
+  { path: /\/programas\/programas\/programasequivalencias$/, data: [{ cod_uniprograma: 'o1', nombre: 'Origen' }] },
+  { path: /\/programas\/programas\/programasequivalencias\//, data: [{ cod_uniprograma: 'd1', nombre: 'Destino' }] },
+  {
+    path: /\/programas\/programas\/equivalencias\//,
+    data: [
+      {
+        nomasigo: hebrew(7),
+        codasigo: overridden(8),
+        credasigo: hebrew(9),
+        nomasigd: hebrew(10),
+        codasigd: overridden(11),
+        credasigd: hebrew(12),
+      },
+      {
+        nomasigo: overridden(13),
+        codasigo: hebrew(14),
+        credasigo: overridden(15),
+        nomasigd: overridden(16),
+        codasigd: hebrew(17),
+        credasigd: overridden(18),
+      },
+    ],
+  },
+];
+
+/**
+ * Runs in the page: each right-to-left text under `root` and what is wrong with how it is drawn.
+ * The nearest element around it that isolates its direction (as `dir="auto"` and <bdi> do) must hold
+ * that text alone, and a text that starts with a right-to-left letter reads right to left there.
+ */
+function rightToLeftProblems(root: Element): { texts: string[]; problems: string[] } {
+  const texts: string[] = [];
+  const problems: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent ?? '').trim();
+    if (!/[\u0590-\u05ff\u202e]/.test(text)) continue;
+    texts.push(text);
+    let isolate = node.parentElement;
+    while (isolate && isolate !== root && !/isolate|plaintext/.test(getComputedStyle(isolate).unicodeBidi))
+      isolate = isolate.parentElement;
+    const name = JSON.stringify(text);
+    if (!isolate || isolate === root) problems.push(`${name} is isolated by nothing`);
+    else if ((isolate.textContent ?? '').trim() !== text) problems.push(`${name} shares its isolate`);
+    else if (/^[\u0590-\u05ff]/.test(text) && getComputedStyle(isolate).direction !== 'rtl')
+      problems.push(`${name} does not read right to left`);
+  }
+  return { texts, problems };
+}
+
+test('right-to-left texts in every column of both tables keep to themselves', async ({ page, app }) => {
+  await answerWith(page, RTL_TABLES);
+  await app.open();
+  await signIn(page);
+  const seen: string[] = [];
+  const found: string[] = [];
+
+  await openFromMenu(page, 'app-afinidades');
+  await pick(page, 'app-afinidades', CAMPUS, 'Sede Norte');
+  await pick(page, 'app-afinidades', FACULTY, 'Facultad de Artes');
+  await pick(page, 'app-afinidades', PROGRAMME, 'Arquitectura');
+  await overlayGone(page);
+  const affinities = page.locator('app-afinidades .affinity');
+  await expect(affinities).toHaveCount(2);
+  for (const row of await affinities.all()) {
+    const { texts, problems } = await row.evaluate(rightToLeftProblems);
+    seen.push(...texts);
+    found.push(...problems);
+  }
+
+  await openFromMenu(page, 'app-equivalencias');
+  await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Origen');
+  await overlayGone(page);
+  await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Destino');
+  await overlayGone(page);
+  const pairs = page.locator('app-equivalencias .pair');
+  await expect(pairs).toHaveCount(2);
+  for (const pair of await pairs.all()) {
+    const { texts, problems } = await pair.evaluate(rightToLeftProblems);
+    seen.push(...texts);
+    found.push(...problems);
+  }
+
+  expect(found).toEqual([]);
+  // Every value of every column was drawn and looked at (the excess credits are the app's, from two of them).
+  expect(seen.sort()).toEqual(
+    Array.from({ length: 18 }, (_, i) => i + 1)
+      .map((n) => ([1, 5, 6, 7, 9, 10, 12, 14, 17].includes(n) ? hebrew(n) : overridden(n)))
+      .sort(),
+  );
+});
+
 /** The element scrolls into view and a tap at its centre reaches it, not something laid over it. */
 async function expectReachable(element: Locator): Promise<void> {
   await element.scrollIntoViewIfNeeded();
