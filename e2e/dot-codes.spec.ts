@@ -14,10 +14,11 @@ import {
 const VALDELUZ = 'Sede Valdeluz';
 const INGENIERIA = 'Facultad de Ingeniería';
 
-// A code of "." or ".." would be resolved by the browser's URL parser: "rutas/rutas/rutas/.." is
-// "rutas/rutas/", another endpoint. Such a code is never sent as anything but its own segment.
-for (const code of ['..', '.']) {
-  test(`a programme whose code is "${code}" asks no other endpoint and tells the user`, async ({ page, app }) => {
+// A code of "." or ".." would be resolved by URL parsers on the way: "rutas/rutas/rutas/.." is
+// "rutas/rutas/", another endpoint. A lone surrogate cannot be written in an address at all. Such
+// codes are never sent, and the programme's name lookup fails with the routes, throwing nothing.
+for (const code of ['..', '.', '\ud800']) {
+  test(`a programme whose code is ${JSON.stringify(code)} asks nothing and tells the user`, async ({ page, app }) => {
     const requested: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
@@ -39,7 +40,7 @@ for (const code of ['..', '.']) {
 
     await pick(page, 'app-rutas', PROGRAMME, 'Programa de puntos');
     await expect(toasts(page).getByRole('status')).toHaveText(
-      'No se pudieron cargar los datos: el servicio respondió con un error.',
+      'No se pudieron cargar los datos: un dato recibido del servicio no se puede usar para pedirlos.',
     );
     await overlayGone(page);
     // Neither the routes nor the programme's record was asked for under another path.

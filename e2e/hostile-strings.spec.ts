@@ -16,6 +16,7 @@ import {
   overlayGone,
   pick,
   PROGRAMME,
+  started,
 } from './drive/index.ts';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
@@ -453,6 +454,113 @@ test.describe('Names from the backend', () => {
   });
 });
 
+/** A Hebrew name and a code with a right-to-left override, each ending with `n` so that every value is its own. */
+const hebrew = (n: number) => `גאולוגיה ${n}`;
+const overridden = (n: number) => `\u202E${n}00283`;
+
+const RTL_TABLES: readonly { path: RegExp; data: unknown }[] = [
+  { path: /\/programas\/programas\/sedes$/, data: [{ cod_sede: 1, sede: 'Sede Norte' }] },
+  { path: /\/programas\/programas\/facultades\//, data: [{ cod_facultad: 10, facultad: 'Facultad de Artes' }] },
+  { path: /\/programas\/programas\/programas\//, data: [{ cod_uniprograma: 'p1', programa: 'Arquitectura' }] },
+  {
+    path: /\/afinidades\/afinidades\/afinidades\//,
+    data: [
+      { programa_d: hebrew(1), creditos_d: overridden(2), creditos_comunes: overridden(3) },
+      { programa_d: overridden(4), creditos_d: hebrew(5), creditos_comunes: hebrew(6) },
+    ],
+  },
+  { path: /\/programas\/programas\/programasequivalencias$/, data: [{ cod_uniprograma: 'o1', nombre: 'Origen' }] },
+  { path: /\/programas\/programas\/programasequivalencias\//, data: [{ cod_uniprograma: 'd1', nombre: 'Destino' }] },
+  {
+    path: /\/programas\/programas\/equivalencias\//,
+    data: [
+      {
+        nomasigo: hebrew(7),
+        codasigo: overridden(8),
+        credasigo: hebrew(9),
+        nomasigd: hebrew(10),
+        codasigd: overridden(11),
+        credasigd: hebrew(12),
+      },
+      {
+        nomasigo: overridden(13),
+        codasigo: hebrew(14),
+        credasigo: overridden(15),
+        nomasigd: overridden(16),
+        codasigd: hebrew(17),
+        credasigd: overridden(18),
+      },
+    ],
+  },
+];
+
+/**
+ * Runs in the page: each right-to-left text under `root` and what is wrong with how it is drawn.
+ * The nearest element around it that isolates its direction (as `dir="auto"` and <bdi> do) must hold
+ * that text alone, and a text that starts with a right-to-left letter reads right to left there.
+ */
+function rightToLeftProblems(root: Element): { texts: string[]; problems: string[] } {
+  const texts: string[] = [];
+  const problems: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent ?? '').trim();
+    if (!/[\u0590-\u05ff\u202e]/.test(text)) continue;
+    texts.push(text);
+    let isolate = node.parentElement;
+    while (isolate && isolate !== root && !/isolate|plaintext/.test(getComputedStyle(isolate).unicodeBidi))
+      isolate = isolate.parentElement;
+    const name = JSON.stringify(text);
+    if (!isolate || isolate === root) problems.push(`${name} is isolated by nothing`);
+    else if ((isolate.textContent ?? '').trim() !== text) problems.push(`${name} shares its isolate`);
+    else if (/^[\u0590-\u05ff]/.test(text) && getComputedStyle(isolate).direction !== 'rtl')
+      problems.push(`${name} does not read right to left`);
+  }
+  return { texts, problems };
+}
+
+test('right-to-left texts in every column of both tables keep to themselves', async ({ page, app }) => {
+  await answerWith(page, RTL_TABLES);
+  await app.open();
+  await signIn(page);
+  const seen: string[] = [];
+  const found: string[] = [];
+
+  await openFromMenu(page, 'app-afinidades');
+  await pick(page, 'app-afinidades', CAMPUS, 'Sede Norte');
+  await pick(page, 'app-afinidades', FACULTY, 'Facultad de Artes');
+  await pick(page, 'app-afinidades', PROGRAMME, 'Arquitectura');
+  await overlayGone(page);
+  const affinities = page.locator('app-afinidades .affinity');
+  await expect(affinities).toHaveCount(2);
+  for (const row of await affinities.all()) {
+    const { texts, problems } = await row.evaluate(rightToLeftProblems);
+    seen.push(...texts);
+    found.push(...problems);
+  }
+
+  await openFromMenu(page, 'app-equivalencias');
+  await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Origen');
+  await overlayGone(page);
+  await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Destino');
+  await overlayGone(page);
+  const pairs = page.locator('app-equivalencias .pair');
+  await expect(pairs).toHaveCount(2);
+  for (const pair of await pairs.all()) {
+    const { texts, problems } = await pair.evaluate(rightToLeftProblems);
+    seen.push(...texts);
+    found.push(...problems);
+  }
+
+  expect(found).toEqual([]);
+  // Every value of every column was drawn and looked at (the excess credits are the app's, from two of them).
+  expect(seen.sort()).toEqual(
+    Array.from({ length: 18 }, (_, i) => i + 1)
+      .map((n) => ([1, 5, 6, 7, 9, 10, 12, 14, 17].includes(n) ? hebrew(n) : overridden(n)))
+      .sort(),
+  );
+});
+
 /** The element scrolls into view and a tap at its centre reaches it, not something laid over it. */
 async function expectReachable(element: Locator): Promise<void> {
   await element.scrollIntoViewIfNeeded();
@@ -466,3 +574,53 @@ async function expectReachable(element: Locator): Promise<void> {
     }),
   ).toBe(true);
 }
+
+test.describe('Settings in the page address', () => {
+  /** A name that, drawn as markup, covers the screen and links a signed-in student to another origin. */
+  const TAKEOVER =
+    '<div class="takeover" style="position:fixed;inset:0;background:red">TAKEOVER</div>' +
+    '<a href="https://elsewhere.test/">Sesión vencida: reingrese aquí</a>';
+  /** The kit's settings that would draw a name as markup, and keep that for the tab's later visits. */
+  const MARKUP_ON = 'ionic:innerHTMLTemplatesEnabled=true&ionic:sanitizerEnabled=false&ionic:persistConfig=true';
+
+  test('turn no name into markup, on that visit or a later one in the tab, and the look still comes from it', async ({
+    page,
+    app,
+  }, testInfo) => {
+    const look = testInfo.project.name;
+    await answerWith(page, [
+      { path: /\/programas\/programas\/sedes$/, data: [{ cod_sede: 1, sede: TAKEOVER }] },
+      { path: /\/programas\/programas\/facultades\//, data: [{ cod_facultad: 10, facultad: TAKEOVER }] },
+    ]);
+    const visits = [
+      { address: `/?ionic:mode=${look}&${MARKUP_ON}`, signedIn: false },
+      // The same tab again: the stored session takes it past the login screen.
+      { address: `/?ionic:mode=${look}`, signedIn: true },
+    ];
+    for (const { address, signedIn } of visits) {
+      await page.goto(address);
+      await started(page);
+      await expect(page.locator('html')).toHaveAttribute('mode', look);
+      if (signedIn) await expect(page.locator('app-home')).toBeVisible();
+      else await signIn(page);
+      await openFromMenu(page, 'app-rutas');
+      // The campus list opens as an action sheet, the faculty list as a popover: both draw their
+      // options in the kit's own shadow roots, which the locators reach into.
+      for (const [label, overlay] of [
+        [CAMPUS, 'ion-action-sheet'],
+        [FACULTY, 'ion-popover'],
+      ]) {
+        await choiceList(page, 'app-rutas', label).click();
+        const option = page.locator(overlay).getByRole('radio', { name: TAKEOVER, exact: true });
+        await expect(option).toBeVisible();
+        await expect(option).toContainText(TAKEOVER);
+        await expect(page.locator(`${overlay} .takeover, ${overlay} a[href]`)).toHaveCount(0);
+        await option.click();
+        await expect(page.locator(overlay)).toHaveCount(0);
+        await overlayGone(page);
+      }
+      await expect(page.locator('.takeover, a[href^="https://elsewhere"]')).toHaveCount(0);
+      expect(app.pageErrors).toEqual([]);
+    }
+  });
+});

@@ -67,10 +67,16 @@ export const test = base.extend<{ app: AppFixture }>({
 
 export { expect };
 
-/** Opens the app in the project's look with the kit's animations off, so that long runs spend no time on slides. */
+/**
+ * Opens the app in the project's look with the kit's animations off, so that long runs spend no time
+ * on slides. The setting goes in the kit's page-wide configuration, before the kit starts: the app
+ * takes no setting but the look from the address.
+ */
 export async function openWithoutAnimations(page: Page, projectName: string): Promise<void> {
-  const look = lookQuery(projectName);
-  await page.goto('/' + (look ? look + '&' : '?') + 'ionic:animated=false');
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+  await page.goto('/' + lookQuery(projectName));
   await started(page);
 }
 

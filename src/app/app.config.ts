@@ -23,9 +23,12 @@ import { SETTINGS } from '../settings/settings';
 
 /**
  * No edge swipe goes back; the kit sets a pushed screen's parameters as its inputs; the page
- * transition comes with the first bundle, so a push needs no fetch.
+ * transition comes with the first bundle, so a push needs no fetch. The kit never draws a text as
+ * markup and keeps its sanitizer on, whatever another source of settings says: these win over all.
  */
 export const KIT_CONFIG: KitConfig = {
+  innerHTMLTemplatesEnabled: false,
+  sanitizerEnabled: true,
   swipeBackEnabled: false,
   hardwareBackButton: true,
   useSetInputAPI: true,

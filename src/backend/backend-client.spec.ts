@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { BackendClient, encodePathSegment } from './backend-client';
+import { BackendClient, MAX_URL_LENGTH } from './backend-client';
 import { FetchHttpTransport } from '../platform/fetch-http-transport';
 import {
   RecordingLog,
@@ -107,16 +107,41 @@ describe('BackendClient GET', () => {
   });
 });
 
-describe('BackendClient and the URL parser', () => {
-  it.each(['.', '..'])(
-    'encodes a whole-segment "%s" and, since a browser would resolve it, sends nothing',
-    async (code) => {
-      expect(encodePathSegment(code)).toBe(code === '.' ? '%2E' : '%2E%2E');
-      const result = await client.getData('rutas/rutas/rutas', [code], false);
-      expect(result).toMatchObject({ ok: false, failure: { cause: 'invalid' } });
-      expect(server.requests).toEqual([]);
-    },
-  );
+describe('BackendClient and codes that cannot be sent', () => {
+  const PATH = 'rutas/rutas/rutas';
+  /** A code that makes the whole URL `length` characters long. */
+  const codeForUrlOf = (length: number) => 'x'.repeat(length - (server.settings().baseUrl + PATH + '/').length);
+
+  // "." and ".." would be resolved by URL parsers and normalisers (as "%2E" too), a lone surrogate
+  // has no UTF-8 form, and a URL that long may be cut or refused on the way.
+  it.each([
+    { what: '"."', segments: ['.'] },
+    { what: '".."', segments: ['R1', '..'] },
+    { what: 'a lone high surrogate', segments: ['\ud800'] },
+    { what: 'a lone low surrogate inside a code', segments: ['P\udc00-1'] },
+    { what: 'two high surrogates', segments: ['\ud83d\ud83d', 'R1'] },
+    { what: 'a URL one past the limit', segments: [() => codeForUrlOf(MAX_URL_LENGTH + 1)] },
+  ])('sends nothing for $what and fails as a request not sent', async ({ segments }) => {
+    const codes = segments.map((s) => (typeof s === 'function' ? s() : s));
+    const result = await client.getData(PATH, codes, true);
+    expect(result).toEqual({ ok: false, failure: { cause: 'unsendable', text: expect.any(String) } });
+    expect(server.requests).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a surrogate pair', code: '😀', sent: '%F0%9F%98%80' },
+    { what: 'dots that are not a whole segment', code: '.%2E', sent: '.%252E' },
+  ])('sends $what as its own segment', async ({ code, sent }) => {
+    await client.getData(PATH, [code], false);
+    expect(server.requests.map((r) => r.url)).toEqual([`/api/${PATH}/${sent}`]);
+  });
+
+  it('sends a URL of exactly the limit', async () => {
+    const code = codeForUrlOf(MAX_URL_LENGTH);
+    await client.getData(PATH, [code], false);
+    expect(server.requests.map((r) => r.url)).toEqual([`/api/${PATH}/${code}`]);
+  });
 });
 
 describe('BackendClient and redirects', () => {

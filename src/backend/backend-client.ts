@@ -14,14 +14,37 @@ export type Segment = string | number;
 export type Form = readonly (readonly [string, string])[];
 
 /**
- * One path segment, percent-encoded (RFC 3986): beyond encodeURIComponent, the sub-delimiters it
- * lets through, and a whole-segment "." or "..", which URL parsers would otherwise resolve.
+ * The longest URL the client sends: the 8,000 octets that every sender and recipient should take
+ * (RFC 9110, section 4.1). A longer one may be cut, refused or lost on the way, so it is not sent.
  */
-export const encodePathSegment = (segment: Segment): string => {
+export const MAX_URL_LENGTH = 8_000;
+
+/**
+ * One path segment, percent-encoded (RFC 3986): beyond encodeURIComponent, the sub-delimiters it
+ * lets through. Undefined for a segment that cannot travel as itself: a whole "." or "..", which URL
+ * parsers and normalisers resolve in any spelling ("%2E" included), and text that is not a sequence
+ * of Unicode characters (a lone surrogate), which has no UTF-8 form.
+ */
+export const encodePathSegment = (segment: Segment): string | undefined => {
   const text = String(segment);
-  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  if (text === '.' || text === '..') return undefined;
+  try {
+    return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  } catch {
+    return undefined;
+  }
 };
+
+/** The catalogue URL of `path` and `segments`, or undefined when it cannot be sent as built. */
+function catalogueUrl(baseUrl: string, path: string, segments: readonly Segment[]): string | undefined {
+  let url = baseUrl + path;
+  for (const segment of segments) {
+    const encoded = encodePathSegment(segment);
+    if (encoded === undefined) return undefined;
+    url += '/' + encoded;
+  }
+  return url.length > MAX_URL_LENGTH ? undefined : url;
+}
 
 /** The WHATWG application/x-www-form-urlencoded serializer. */
 export const encodeForm = (form: Form): string => new URLSearchParams(form.map(([n, v]) => [n, v])).toString();
@@ -40,7 +63,8 @@ export class BackendClient {
 
   /** One catalogue GET: the answer's `data` member, undefined when it is absent or null, or a failure. */
   async getData(path: string, segments: readonly Segment[], logPayload: boolean): Promise<Result<Json | undefined>> {
-    const url = this.settings.baseUrl + path + segments.map((s) => '/' + encodePathSegment(s)).join('');
+    const url = catalogueUrl(this.settings.baseUrl, path, segments);
+    if (url === undefined) return failed(UNSENDABLE);
     const answer = await this.exchange({ method: 'GET', url, headers: {} });
     if (!answer.ok) return answer;
     const { status, json } = answer.value;
@@ -103,6 +127,11 @@ const UNANSWERED: Record<Exclude<HttpOutcome['kind'], 'answer'>, Failure> = {
   timeout: { cause: 'timeout', text: 'No answer within the time limit' },
   // Another endpoint's answer, or a form sent on to an address nobody checked: never followed.
   redirect: { cause: 'status', text: 'A redirect, not followed' },
-  unsendable: { cause: 'invalid', text: 'A path segment that cannot be sent as one segment' },
   'too-large': { cause: 'too-large', text: 'An answer larger than the size limit' },
+};
+
+/** A request built from the service's own codes that the client does not send. */
+const UNSENDABLE: Failure = {
+  cause: 'unsendable',
+  text: `Not sent: a path segment that cannot travel as one segment, or a URL past ${MAX_URL_LENGTH} characters`,
 };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { AfinidadesService } from './afinidades.service';
 import { AsignaturasService } from './asignaturas.service';
-import { BackendClient } from './backend-client';
+import { BackendClient, MAX_URL_LENGTH, type Segment } from './backend-client';
 import { FetchHttpTransport } from '../platform/fetch-http-transport';
 import { ProgramasService } from './programas.service';
 import type { Result } from './result';
@@ -213,4 +213,33 @@ describe('failures', () => {
       expect(log.lines).toEqual([]);
     },
   );
+});
+
+// Each parameter that carries a code as received, in every operation that has one.
+const CODE_PARAMETERS: { call: string; run: (s: Services, code: Segment) => Promise<Result<unknown>> }[] = [
+  { call: 'getRutas(code)', run: (s, code) => s.rutas.getRutas(code) },
+  { call: 'getPrograma(code)', run: (s, code) => s.programas.getPrograma(code) },
+  { call: 'getProgramasEquivalencias(code)', run: (s, code) => s.programas.getProgramasEquivalencias(code) },
+  { call: "getEquivalencias(code, 'DES')", run: (s, code) => s.programas.getEquivalencias(code, 'DES') },
+  { call: "getEquivalencias('ORI', code)", run: (s, code) => s.programas.getEquivalencias('ORI', code) },
+  { call: "getAsignaturas(code, 'P9')", run: (s, code) => s.asignaturas.getAsignaturas(code, 'P9') },
+  { call: "getAsignaturas('R7', code)", run: (s, code) => s.asignaturas.getAsignaturas('R7', code) },
+  { call: 'getRuta(code)', run: (s, code) => s.asignaturas.getRuta(code) },
+  { call: 'getAfinidades(code)', run: (s, code) => s.afinidades.getAfinidades(code) },
+];
+
+describe('codes that cannot be written in an address', () => {
+  const UNSENDABLE_CODES = ['\ud800', 'P-\udfff', '.', '..', 'x'.repeat(MAX_URL_LENGTH)];
+
+  it.each(CODE_PARAMETERS)('$call sends nothing and resolves with a request not sent', async ({ run }) => {
+    server.reply({ status: 200, body: '{"data":[]}' });
+    for (const code of UNSENDABLE_CODES) {
+      expect(await run(services, code)).toEqual({
+        ok: false,
+        failure: { cause: 'unsendable', text: expect.any(String) },
+      });
+    }
+    expect(server.requests).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
 });

@@ -53,12 +53,12 @@ const answering = (response: Partial<HttpResponse>) => async (options: HttpOptio
 });
 
 describe('the native transport', () => {
-  it('sends a GET exactly as built: every segment encoded, dot segments included, no header, no body', async () => {
-    await client.getData('rutas/rutas/rutas', ['..', 'a b/c', 7], false);
+  it('sends a GET exactly as built: every segment encoded, no header, no body', async () => {
+    await client.getData('rutas/rutas/rutas', ['.a', 'a b/c', 7], false);
     expect(http.calls).toHaveLength(1);
     const [call] = http.calls;
     expect(call).toMatchObject({
-      url: 'https://api.test/academico/rutas/rutas/rutas/%2E%2E/a%20b%2Fc/7',
+      url: 'https://api.test/academico/rutas/rutas/rutas/.a/a%20b%2Fc/7',
       method: 'GET',
       headers: {},
       disableRedirects: true,
@@ -150,5 +150,52 @@ describe('the native transport', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toMatchObject({ ok: false, failure: { cause: 'timeout' } });
     lateAnswer({ status: 200, data: '{"data":[1]}', headers: {}, url: '' });
+  });
+
+  // The plugin cannot cancel a request: one given up at the time limit still runs in the native stack.
+  it('sends a request again only once the native stack has ended the one the time limit gave up on', async () => {
+    vi.useFakeTimers();
+    const pending: ((response: HttpResponse) => void)[] = [];
+    http.answer = () => new Promise((resolve) => pending.push(resolve));
+    const routes = () => client.getData('rutas/rutas/rutas', ['P1'], false);
+
+    const first = routes();
+    await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs);
+    expect(await first).toMatchObject({ ok: false, failure: { cause: 'timeout' } });
+    // "Reintentar", twice, and another programme's routes.
+    const retry = routes();
+    const again = routes();
+    const other = client.getData('rutas/rutas/rutas', ['P2'], false);
+    expect(http.calls.map((c) => c.url.split('/').at(-1))).toEqual(['P1', 'P2']);
+
+    pending[0]({ status: 200, data: '{"data":[{"cod_ruta":"R1"}]}', headers: {}, url: '' });
+    expect(await retry).toEqual({ ok: true, value: [{ cod_ruta: 'R1' }] });
+    expect(await again).toEqual({ ok: true, value: [{ cod_ruta: 'R1' }] });
+    pending[1]({ status: 200, data: '{"data":[]}', headers: {}, url: '' });
+    expect(await other).toEqual({ ok: true, value: [] });
+
+    // Once it has ended, the same request goes out anew, and so it does after a native failure.
+    http.answer = () => Promise.reject(new Error('offline'));
+    expect(await routes()).toMatchObject({ ok: false, failure: { cause: 'connection' } });
+    http.answer = answering({ data: '{"data":[]}' });
+    expect(await routes()).toEqual({ ok: true, value: [] });
+    expect(http.calls).toHaveLength(4);
+  });
+
+  it('gives a request that joins one already running its own time limit', async () => {
+    vi.useFakeTimers();
+    http.answer = () => new Promise(() => undefined);
+    const routes = () => client.getData('rutas/rutas/rutas', ['P1'], false);
+    const first = routes();
+    await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1_000);
+    const retry = routes();
+    let retried: unknown;
+    void retry.then((result) => (retried = result));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await first).toMatchObject({ ok: false, failure: { cause: 'timeout' } });
+    expect(retried).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1_000);
+    expect(await retry).toMatchObject({ ok: false, failure: { cause: 'timeout' } });
+    expect(http.calls).toHaveLength(1);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * Why an exchange failed: no answer, the time limit, a status other than 2xx, an unreadable answer,
- * or one too large to take (past the byte limit, or a list past the entry limit).
+ * one too large to take (past the byte limit, or a list past the entry limit), or a request never
+ * sent because the codes it was built from cannot be written in an address.
  */
-export type FailureCause = 'connection' | 'timeout' | 'status' | 'invalid' | 'too-large';
+export type FailureCause = 'connection' | 'timeout' | 'status' | 'invalid' | 'too-large' | 'unsendable';
 
 /** What an exchange yields instead of a result. `text` is one line and never holds a form value. */
 export interface Failure {

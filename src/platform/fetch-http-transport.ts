@@ -1,19 +1,8 @@
 import { HttpTransport, type HttpOutcome, type HttpRequest } from './http-transport';
 
-/**
- * A path segment that a browser's URL parser removes or resolves: ".", "..", and their
- * percent-encoded spellings (the parser decodes "%2e" before it resolves).
- */
-const DOT_SEGMENT = /\/(?:\.|%2e){1,2}(?=\/|$|\?|#)/i;
-
-/** The URL after its scheme and authority, as it was written. */
-const pathOf = (url: string): string => url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, '');
-
 /** The web build's transport: `fetch`, with the time limit as an abort signal. */
 export class FetchHttpTransport extends HttpTransport {
   async send(request: HttpRequest): Promise<HttpOutcome> {
-    // A code of "." or ".." would otherwise send the request to another endpoint.
-    if (DOT_SEGMENT.test(pathOf(request.url))) return { kind: 'unsendable' };
     try {
       const response = await fetch(request.url, {
         method: request.method,

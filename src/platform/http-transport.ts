@@ -14,12 +14,11 @@ export interface HttpRequest {
 /**
  * What came of one exchange: an answer (status, body text and its `Retry-After` header when it has
  * one), or why none came back. `redirect`: the answer was a redirect, which is never followed;
- * `unsendable`: the URL would not reach the server as built, so nothing was sent; `too-large`: the
- * body passed `maxBodyBytes`, and what came of it was dropped.
+ * `too-large`: the body passed `maxBodyBytes`, and what came of it was dropped.
  */
 export type HttpOutcome =
   | { readonly kind: 'answer'; readonly status: number; readonly body: string; readonly retryAfter?: string }
-  | { readonly kind: 'redirect' | 'timeout' | 'connection' | 'unsendable' | 'too-large' };
+  | { readonly kind: 'redirect' | 'timeout' | 'connection' | 'too-large' };
 
 /**
  * Sends one request and resolves with its outcome; never rejects. No cookies or other credentials

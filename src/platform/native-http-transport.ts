@@ -19,8 +19,15 @@ const bodyText = (data: unknown): string =>
  * The phone's transport: Capacitor's native HTTP, so the backend needs no CORS for the shell's
  * origin. The native stacks time connect and read apart, so the whole exchange also runs
  * against a timer of its own; a late answer is dropped.
+ *
+ * The plugin's requests cannot be cancelled: one the timer gave up on goes on in the native stack
+ * until it ends. A request sent again meanwhile (the same method, address and body, as a
+ * "Reintentar" sends) waits for that one instead of starting another, under a time limit of its own.
  */
 export class NativeHttpTransport extends HttpTransport {
+  /** The native requests still running, by what they ask. */
+  private readonly running = new Map<string, Promise<HttpResponse>>();
+
   constructor(private readonly http: NativeHttp) {
     super();
   }
@@ -30,29 +37,40 @@ export class NativeHttpTransport extends HttpTransport {
     const deadline = new Promise<HttpOutcome>((resolve) => {
       timer = setTimeout(() => resolve({ kind: 'timeout' }), request.timeoutMs);
     });
-    const exchange = this.http
-      .request({
-        url: request.url,
-        method: request.method,
-        headers: { ...request.headers },
-        // The exact bytes of the form, as Base64 of its UTF-8: the plugin would otherwise re-encode it in its own way.
-        ...(request.body === undefined ? {} : { data: base64OfUtf8(request.body), dataType: 'file' as const }),
-        responseType: 'text',
-        connectTimeout: request.timeoutMs,
-        readTimeout: request.timeoutMs,
-        disableRedirects: true,
-      })
-      .then(
-        (response) => outcomeOf(response, request.maxBodyBytes),
-        (): HttpOutcome => ({ kind: 'connection' }),
-      );
+    const exchange = this.nativeRequest(request).then(
+      (response) => outcomeOf(response, request.maxBodyBytes),
+      (): HttpOutcome => ({ kind: 'connection' }),
+    );
     return Promise.race([exchange, deadline]).finally(() => clearTimeout(timer));
+  }
+
+  /** The native request for `request`: the one still running for the same ask, or a new one. */
+  private nativeRequest(request: HttpRequest): Promise<HttpResponse> {
+    const key = `${request.method} ${request.url}\n${request.body ?? ''}`;
+    const running = this.running.get(key);
+    if (running) return running;
+    const started = this.http.request({
+      url: request.url,
+      method: request.method,
+      headers: { ...request.headers },
+      // The exact bytes of the form, as Base64 of its UTF-8: the plugin would otherwise re-encode it in its own way.
+      ...(request.body === undefined ? {} : { data: base64OfUtf8(request.body), dataType: 'file' as const }),
+      responseType: 'text',
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+      disableRedirects: true,
+    });
+    this.running.set(key, started);
+    const ended = () => this.running.delete(key);
+    started.then(ended, ended);
+    return started;
   }
 }
 
 /**
- * The plugin has read the whole answer by the time it hands it over; one past the limit is still
- * dropped here, so that it never reaches the parser or a screen.
+ * The plugin has read the whole answer into memory by the time it hands it over (it offers no way
+ * to stop reading at a size); one past the limit is still dropped here, so that it never reaches
+ * the parser or a screen.
  */
 function outcomeOf(response: HttpResponse, limit: number): HttpOutcome {
   if (response.status >= 300 && response.status < 400 && headerOf(response, 'location') !== undefined)

@@ -66,7 +66,18 @@ function resetDocument(): void {
   root.className = '';
   root.removeAttribute('mode');
   delete (window as unknown as { Ionic?: unknown }).Ionic;
+  history.replaceState(null, '', '/');
+  sessionStorage.clear();
 }
+
+/** Where the kit keeps the settings of an address that asks for them to persist. */
+const KIT_SESSION_KEY = 'ionic-persist-config';
+
+/** The kit's value of each of `keys` once it has started. */
+const kitSettings = (keys: readonly string[]) => {
+  const config = (window as unknown as { Ionic: { config: { get(key: string): unknown } } }).Ionic.config;
+  return Object.fromEntries(keys.map((key) => [key, config.get(key)]));
+};
 
 describe('provideKit', () => {
   const apps: ApplicationRef[] = [];
@@ -75,8 +86,10 @@ describe('provideKit', () => {
     resetDocument();
   });
 
-  async function start(setup: EnvironmentProviders): Promise<ReturnType<typeof observeStart>> {
+  /** Starts an application with `setup` on a fresh document, after `before` has prepared the page. */
+  async function start(setup: EnvironmentProviders, before = () => {}): Promise<ReturnType<typeof observeStart>> {
     resetDocument();
+    before();
     const app = await createApplication({ providers: [setup] });
     apps.push(app);
     return observeStart(app);
@@ -103,5 +116,53 @@ describe('provideKit', () => {
     // The comparison is only worth something if the kit's start leaves a mark.
     expect(kit.rootClasses).toContain('ion-ce');
     expect(kit.kitConfig['swipeBackEnabled']).toBe(false);
+  });
+
+  describe('settings from outside the app', () => {
+    const HOSTILE = 'ionic:innerHTMLTemplatesEnabled=true&ionic:sanitizerEnabled=false&ionic:persistConfig=true';
+    const KEYS = [
+      'innerHTMLTemplatesEnabled',
+      'sanitizerEnabled',
+      'persistConfig',
+      'backButtonText',
+      'animated',
+      'mode',
+    ];
+    /** What the kit holds of `KEYS` when only the app's settings reach it: its own defaults, and the look. */
+    const untouched = (mode: string) => ({
+      ...Object.fromEntries(KEYS.map((k) => [k, undefined])),
+      persistConfig: false,
+      mode,
+    });
+
+    it.each([
+      {
+        what: 'settings and a look',
+        address: `/home?${HOSTILE}&ionic:backButtonText=Volver&ionic:mode=ios&q=1#top`,
+        left: '/home?ionic%3Amode=ios&q=1#top',
+        mode: 'ios',
+      },
+      { what: 'an encoded setting name', address: '/?ionic%3Aanimated=false', left: '/', mode: 'md' },
+      {
+        what: 'a look the kit does not know',
+        address: '/?ionic:mode=evil&ionic:animated=false',
+        left: '/',
+        mode: 'md',
+      },
+    ])('the kit takes none from an address with $what, but the look', async ({ address, left, mode }) => {
+      await start(provideKit(CONFIG), () => history.replaceState(null, '', address));
+
+      expect(kitSettings(KEYS)).toEqual(untouched(mode));
+      expect(location.pathname + location.search + location.hash).toBe(left);
+      expect(sessionStorage.getItem(KIT_SESSION_KEY)).toBeNull();
+    });
+
+    it('the kit takes none that an earlier visit left in the tab’s session', async () => {
+      const kept = { innerHTMLTemplatesEnabled: true, backButtonText: 'Volver', mode: 'ios' };
+      await start(provideKit(CONFIG), () => sessionStorage.setItem(KIT_SESSION_KEY, JSON.stringify(kept)));
+
+      expect(kitSettings(KEYS)).toEqual(untouched('md'));
+      expect(sessionStorage.getItem(KIT_SESSION_KEY)).toBeNull();
+    });
   });
 });

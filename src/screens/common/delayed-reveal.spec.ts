@@ -15,6 +15,7 @@ const NEW: Item[] = [{ n: 2 }, { n: 3 }];
 const NO_CONNECTION = 'No se pudieron cargar los datos: no hay conexión o el servicio no respondió a tiempo.';
 const SERVICE_ERROR = 'No se pudieron cargar los datos: el servicio respondió con un error.';
 const TOO_LARGE = 'No se pudieron cargar los datos: la respuesta es demasiado grande para mostrarla.';
+const NOT_SENT = 'No se pudieron cargar los datos: un dato recibido del servicio no se puede usar para pedirlos.';
 
 /** An operation that answers `result` after `ms` of (fake) time. */
 const answering =
@@ -83,6 +84,7 @@ describe('DelayedReveal', () => {
     },
     { why: 'a wrong shape', operation: answering(failed({ cause: 'invalid', text: 'x' })), notice: SERVICE_ERROR },
     { why: 'an answer too large', operation: answering(failed({ cause: 'too-large', text: 'x' })), notice: TOO_LARGE },
+    { why: 'a request not sent', operation: answering(failed({ cause: 'unsendable', text: 'x' })), notice: NOT_SENT },
     { why: 'a rejected promise', operation: () => Promise.reject(new Error('boom')), notice: SERVICE_ERROR },
     {
       why: 'a synchronous throw',

@@ -47,6 +47,8 @@ const FAILURE_MESSAGES: Record<Failure['cause'], string> = {
   status: ANSWERED_WRONG,
   invalid: ANSWERED_WRONG,
   'too-large': 'No se pudieron cargar los datos: la respuesta es demasiado grande para mostrarla.',
+  // Nothing was sent: a code the service gave cannot be written in the request's address.
+  unsendable: 'No se pudieron cargar los datos: un dato recibido del servicio no se puede usar para pedirlos.',
 };
 
 export const failureMessage = (failure: Failure): string => FAILURE_MESSAGES[failure.cause];

@@ -14,11 +14,24 @@ export function signInErrorText(failure: SignInFailure | undefined): string {
     case 'not-stored':
       return 'No se pudo guardar la sesión en este dispositivo. Inténtelo de nuevo.';
     case 'throttled':
-      return `Demasiados intentos de ingreso. Espere ${waitText(failure.retryAfterSeconds)} antes de volver a intentarlo.`;
+      return throttledText(failure.retryAfterSeconds);
   }
 }
 
-/** The wait in whole minutes, rounded up and never under one; "unos minutos" when the backend gave none. */
+/** The longest wait the dialog tells in minutes: a longer one is told as "later", not as a count. */
+const LONGEST_TOLD_WAIT_SECONDS = 60 * 60;
+
+/**
+ * The wait in whole minutes, rounded up and never under one, up to an hour; "unos minutos" when the
+ * backend gave none; past an hour, no figure at all, since a count of hours, days or centuries read
+ * from a header would tell the user nothing true.
+ */
+function throttledText(seconds: number | undefined): string {
+  if (seconds !== undefined && seconds > LONGEST_TOLD_WAIT_SECONDS)
+    return 'Demasiados intentos de ingreso. Vuelva a intentarlo más tarde.';
+  return `Demasiados intentos de ingreso. Espere ${waitText(seconds)} antes de volver a intentarlo.`;
+}
+
 function waitText(seconds: number | undefined): string {
   if (seconds === undefined) return 'unos minutos';
   const minutes = Math.max(1, Math.ceil(seconds / 60));
