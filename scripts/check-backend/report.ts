@@ -143,14 +143,6 @@ function exchangeFindings(contract: Contract, exchange: WalkedExchange, settings
     case 'connection':
       findings.push(at('fail', 'no answer: the connection failed or was closed'));
       break;
-    case 'unsendable':
-      findings.push(
-        at(
-          'fail',
-          'a code from an earlier list cannot be sent as one path segment ("." or ".."): give it another code',
-        ),
-      );
-      break;
     case 'too-large':
       findings.push(
         at('fail', `the answer is larger than ${kib(contract.limits.answerBytes)}, the most the app reads: send less`),

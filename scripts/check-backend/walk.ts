@@ -260,6 +260,13 @@ class CatalogueWalk {
     this.answers.set(key, result);
     const observation = this.transport.observations[sent];
     if (observation) this.exchanges.push({ operation: this.operationOf(observation.url) ?? key, observation, result });
+    // The app's client sends nothing for a code that cannot travel as one path segment.
+    else if (!result.ok && result.failure.cause === 'unsendable')
+      this.note(
+        OPERATION_OF_KEY[key.split('/')[0]] ?? key,
+        'fail',
+        'a code from an earlier list cannot be sent as one path segment ("." or "..", or text an address cannot hold): give it another code',
+      );
     return result;
   }
 
@@ -293,6 +300,19 @@ class CatalogueWalk {
     }
   }
 }
+
+/** The operation that each kind of key of the walk's results stands for. */
+const OPERATION_OF_KEY: Readonly<Record<string, string>> = {
+  facultades: 'getFacultades',
+  programas: 'getProgramas',
+  programa: 'getPrograma',
+  afinidades: 'getAfinidades',
+  rutas: 'getRutas',
+  ruta: 'getRuta',
+  asignaturas: 'getAsignaturas',
+  destinos: 'getProgramasEquivalenciasDestinos',
+  equivalencias: 'getEquivalencias',
+};
 
 /** A code as a key of the walk's results: a number and its decimal text ask for the same URL. */
 const key = (code: string | number): string => encodeURIComponent(String(code));
