@@ -3,22 +3,23 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 
 import {
+  animationsSettled,
   type CascadeChoice,
+  choiceList,
   chooseProgrammeSettled,
   type DataScreen,
-  choiceList,
+  doubleTheText,
   expect,
   loginField,
   openChoice,
   openMenu,
+  openRoute,
   overlays,
   pickSettled,
   showFromMenu,
   signIn,
   test,
   toasts,
-  animationsSettled,
-  doubleTheText,
 } from './drive/index.ts';
 
 const demo = JSON.parse(readFileSync(new URL('../demo-backend/fixtures.json', import.meta.url), 'utf8')) as {
@@ -271,7 +272,7 @@ test.describe('Target sizes', () => {
     await measureList('app-rutas', 'Seleccione el programa', demo.routes.programme.programa);
     await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
     await measure('routes slides and pager', SCREEN);
-    await rutas.locator('.route-slide__name').first().click();
+    await openRoute(page);
     await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
     await expect(rutas).toHaveClass(/ion-page-hidden/);
     await measure('subjects', SCREEN);
@@ -377,7 +378,7 @@ test.describe('Accessibility', () => {
       await pickSettled(page, 'app-rutas', 'Seleccione el programa', demo.routes.programme.programa);
       await expect(rutas.locator('swiper-slide')).toHaveCount(demo.routes.routes.length);
       await check('routes slides');
-      await rutas.locator('.route-slide__name').first().click();
+      await openRoute(page);
       await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
       await check('subjects');
       expectNoFindings();
@@ -473,7 +474,7 @@ test.describe('Accessibility', () => {
       demo.routes.routes.map((route) => ({ level: 2, text: route.nombre_ruta })),
     );
 
-    await rutas.locator('.route-slide__name').first().click();
+    await openRoute(page);
     const subjects = page.locator('app-asignaturas');
     await expect(subjects.locator('article.subject').first()).toBeVisible();
     await expect(subjects.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
@@ -552,7 +553,7 @@ test.describe('Accessibility', () => {
     await inspect('side menu');
     const rutas = await showRoutes(page);
     await inspect('routes');
-    await rutas.locator('.route-slide__name').first().click();
+    await openRoute(page);
     await expect(page.locator('app-asignaturas .route-heading')).toHaveText(/^Ruta: \S/);
     await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
     await expect(rutas).toHaveClass(/ion-page-hidden/);

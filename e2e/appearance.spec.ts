@@ -1,17 +1,18 @@
 import type { Page } from '@playwright/test';
 
 import {
-  expect,
-  signIn,
-  test,
   chooseInDialog,
   chooseProgramme,
   DESTINATION,
+  expect,
+  expectMenuOpen,
   openFromMenu,
+  openRoute,
   openWithoutAnimations,
   ORIGIN,
   overlayGone,
-  expectMenuOpen,
+  signIn,
+  test,
 } from './drive/index.ts';
 
 /** Every colour the page paints with, element by element, shadow roots included. */
@@ -103,7 +104,7 @@ test('every screen looks the same in dark mode as in light mode', async ({ page 
   );
   await expect(rutas.locator('swiper-slide').first()).toBeVisible();
   await looksTheSameInDarkMode(page, 'the routes screen');
-  await rutas.locator('swiper-slide .route-slide__name').first().click();
+  await openRoute(page);
   await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
   await looksTheSameInDarkMode(page, 'the subjects screen');
   await page.locator('app-asignaturas').getByRole('button', { name: 'Volver' }).click();

@@ -1,25 +1,22 @@
 import type { Page } from '@playwright/test';
 
 import {
-  expect,
-  signIn,
-  test,
-  loginField,
   CAMPUS,
-  chooseProgramme,
   choiceList,
+  expect,
+  expectMenuClosed,
+  loginField,
+  menu,
   openFromMenu,
   ORIGIN,
   overlayGone,
   pick,
   shownScreens,
-  menu,
-  expectMenuClosed,
+  signIn,
+  signInToFirstRoute,
+  test,
+  VALDELUZ,
 } from './drive/index.ts';
-
-const VALDELUZ = 'Sede Valdeluz';
-const INGENIERIA = 'Facultad de Ingeniería';
-const SISTEMAS = 'Ingeniería de Sistemas y Computación';
 
 /**
  * The browser's back button. The app steps forward again after each one, so the next press waits
@@ -88,11 +85,7 @@ test.describe('The browser back button', () => {
     app,
   }) => {
     await app.open();
-    await signIn(page);
-    await openFromMenu(page, 'app-rutas');
-    await overlayGone(page);
-    await chooseProgramme(page, 'app-rutas', VALDELUZ, INGENIERIA, SISTEMAS);
-    await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
+    await signInToFirstRoute(page);
     const subjects = page.locator('ion-nav > app-asignaturas');
     await expect(subjects.locator('article.subject').first()).toBeVisible();
 

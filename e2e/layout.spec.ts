@@ -5,24 +5,27 @@ import {
   animationsSettled,
   CAMPUS,
   type CascadeChoice,
-  chooseInDialog,
-  chooseProgramme,
   choiceList,
   choiceOverlay,
+  chooseInDialog,
+  chooseProgramme,
   type DataScreen,
   DESTINATION,
-  FACULTY,
   doubleTheText,
   expect,
   expectMenuClosed,
+  FACULTY,
   menu,
-  openFromMenu,
   openChoice,
+  openFromMenu,
   openMenu,
+  openRoute,
   ORIGIN,
   overlayGone,
   PROGRAMME,
   signIn,
+  signInToFirstRoute,
+  SISTEMAS,
   test,
 } from './drive/index.ts';
 import { layoutProblems } from './layout-check';
@@ -108,7 +111,7 @@ for (const viewport of [
       await chooseProgramme(page, 'app-rutas', campus.sede, faculty.facultad, programme.programa);
       await expect(page.locator('app-rutas swiper-slide')).toHaveCount(demo.routes.routes.length);
       await inspect('routes');
-      await page.locator('app-rutas .route-slide__name').first().click();
+      await openRoute(page);
       await expect(page.locator('app-asignaturas .route-heading')).toHaveText(/^Ruta: \S/);
       await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
       await inspect('subjects');
@@ -215,13 +218,8 @@ test.describe('Bars and menu', () => {
   }) => {
     test.skip(test.info().project.name !== 'ios', 'the iOS look centres its titles');
     await app.open();
-    await signIn(page);
-    const rutas = page.locator('app-rutas');
-    await openFromMenu(page, 'app-rutas');
-    const { campus, faculty, programme } = demo.routes;
-    await chooseProgramme(page, 'app-rutas', campus.sede, faculty.facultad, programme.programa);
-    await rutas.locator('.route-slide__name').first().click();
-    await expect(page.locator('app-asignaturas ion-title')).toHaveText(`${programme.programa} `);
+    await signInToFirstRoute(page);
+    await expect(page.locator('app-asignaturas ion-title')).toHaveText(`${SISTEMAS} `);
     await expect(page.locator('app-rutas')).toHaveClass(/ion-page-hidden/);
     await animationsSettled(page);
     for (const width of [390, 320]) {
@@ -246,12 +244,8 @@ test.describe('Bars and menu', () => {
     test.skip(test.info().project.name !== 'md', 'the Material look starts its titles at the bar’s start');
     await page.setViewportSize({ width: 390, height: 844 });
     await app.open();
-    await signIn(page);
-    await openFromMenu(page, 'app-rutas');
-    const { campus, faculty, programme } = demo.routes;
-    await chooseProgramme(page, 'app-rutas', campus.sede, faculty.facultad, programme.programa);
-    await page.locator('app-rutas .route-slide__name').first().click();
-    await expect(page.locator('app-asignaturas ion-title')).toHaveText(`${programme.programa} `);
+    await signInToFirstRoute(page);
+    await expect(page.locator('app-asignaturas ion-title')).toHaveText(`${SISTEMAS} `);
     await expect(page.locator('app-rutas')).toHaveClass(/ion-page-hidden/);
     await animationsSettled(page);
     const { bar, lines, buttons, image } = await barOf(page);

@@ -1,15 +1,13 @@
 import type { Page, Route } from '@playwright/test';
 
 import {
-  type DataScreen,
-  expect,
-  signIn,
-  test,
   CAMPUS,
+  choiceList,
   chooseInDialog,
   chooseProgramme,
-  choiceList,
+  type DataScreen,
   DESTINATION,
+  expect,
   FACULTY,
   openFromMenu,
   openWithoutAnimations,
@@ -19,6 +17,9 @@ import {
   pick,
   PROGRAMME,
   readDemoData,
+  signIn,
+  slideNames,
+  test,
 } from './drive/index.ts';
 
 /** One list fetch: what starts it, which request it waits for, and the texts it shows before and after. */
@@ -191,9 +192,10 @@ test.describe('Lists one second after their answer, on the page clock', () => {
     await openFromMenu(page, 'app-rutas');
     await overlayGone(page);
     await chooseProgramme(page, 'app-rutas', VALDELUZ, INGENIERIA, SISTEMAS);
-    await expect(page.locator('app-rutas swiper-slide .route-slide__name').first()).toBeVisible();
+    await expect(slideNames(page).first()).toBeVisible();
     await expectRevealAfterOneSecond(page, {
-      trigger: () => page.locator('app-rutas swiper-slide .route-slide__name').first().click(),
+      // Only the tap: the reveal's timing starts with it, before the subjects screen shows.
+      trigger: () => slideNames(page).first().click(),
       request: path('/asignaturas/asignaturas/asignaturas/'),
       // The first batch of eight cards, which comes with the answer; those below it follow as the
       // route is scrolled.

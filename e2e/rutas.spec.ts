@@ -3,23 +3,24 @@ import type { Page } from '@playwright/test';
 
 import { SETTINGS } from '../src/settings/settings';
 import {
-  expect,
-  pressHardwareBack,
-  signIn,
-  test,
-  CAMPUS,
-  choiceList,
-  FACULTY,
-  pick,
-  PROGRAMME,
-  type CascadeChoice,
-  openFromHome,
-  rutas,
-  slider,
   activeIndex,
   bullets,
+  CAMPUS,
   cardScrolledTo,
+  type CascadeChoice,
+  choiceList,
+  expect,
+  FACULTY,
   lines,
+  openFromHome,
+  openRoute,
+  pick,
+  pressHardwareBack,
+  PROGRAMME,
+  rutas,
+  signIn,
+  slider,
+  test,
 } from './drive/index.ts';
 
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as T;
@@ -190,7 +191,7 @@ test.describe('Curricular routes', () => {
     await signIn(page);
     await openFromHome(page, 'Rutas Curriculares', 'app-rutas');
     await chooseProgramme(page, demo.routes);
-    await rutas(page).locator('swiper-slide .route-slide__name').first().click();
+    await openRoute(page);
     await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
     const session = () => page.evaluate(() => localStorage.getItem('capacitor-storage_currentUser'));
     const record = await session();

@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import {
-  expect,
-  test,
-  loginField,
   chooseInDialog,
   chooseProgramme,
+  expect,
+  loginField,
   openFromMenu,
+  openRoute,
   ORIGIN,
   overlayGone,
+  showSistemasRoutes,
+  test,
 } from './drive/index.ts';
 
 const USER = 'canario';
@@ -89,15 +91,8 @@ test('the password never leaves the sign-in request and the token lives only in 
   await expectNoLeak(true);
 
   // Every screen, each with a list loaded.
-  await openFromMenu(page, 'app-rutas');
-  await chooseProgramme(
-    page,
-    'app-rutas',
-    'Sede Valdeluz',
-    'Facultad de Ingeniería',
-    'Ingeniería de Sistemas y Computación',
-  );
-  await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
+  await showSistemasRoutes(page);
+  await openRoute(page);
   await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
   await overlayGone(page);
   await expectNoLeak(true);
