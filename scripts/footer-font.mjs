@@ -1,6 +1,6 @@
-// The footer band draws one word in Lato bold italic. The whole face weighs about 24 kB; the band
-// needs only that word's glyphs, so the app ships the face cut down to them (about 1.3 kB) with
-// harfbuzz's subsetter (npm `subset-font`, WebAssembly, nothing downloaded). The cut face is kept in
+// The footer band draws one word in Lato bold italic. The whole face is many times the weight of
+// that word's glyphs, so the app ships the face cut down to them (docs/performance.md, "The first
+// download") with harfbuzz's subsetter (npm `subset-font`, WebAssembly, nothing downloaded). The cut face is kept in
 // src/assets/, so that `ng build`, `ng serve` and every script ship the same file; its test
 // (footer-font.spec.ts) fails when the file no longer matches the word of the shell's template.
 // `node scripts/footer-font.mjs` writes it again.

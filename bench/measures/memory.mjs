@@ -47,8 +47,7 @@ async function settle(page, answered) {
 /**
  * The memory page runs with V8's optimising compilers (Maglev, TurboFan) off; the interpreter and the
  * baseline compiler stay on. With them on, the heap grows for some 150 cycles and then levels off
- * (7.35 MB after 10 cycles, 8.21 after 100, 8.66 after 150, 8.59 after 200, 8.68 after 250), and heap
- * snapshots put nearly all of that growth in optimised machine code and its deoptimisation data:
+ * (bench/results/notes-2026-12.md, "Memory"), and heap snapshots put nearly all of that growth in optimised machine code and its deoptimisation data:
  * more and more of the app's and the kit's functions get hot enough to be compiled, while no screen,
  * view, overlay or listener accumulates. That warm-up would drown what this measure looks for, the
  * objects that stay alive from cycle to cycle.

@@ -56,8 +56,8 @@ const isLook = (name: string, value: string): boolean => name === ADDRESS_PREFIX
  * controllers. This app navigates with the kit's navigation host, and the kit's own setup would
  * bring the whole Angular router into the first download for a router outlet the app never shows.
  * The app opens no modal or popover of its own (the choice lists open theirs through the kit's
- * core), and the two controllers would bring both overlays' code into the first download (18 kB
- * gzip, measured on the production build). The kit's settings are `config` and nothing else: those
+ * core), and the two controllers would bring both overlays' code into the first download (the
+ * decision "the kit's Angular setup" of docs/performance.md). The kit's settings are `config` and nothing else: those
  * of the page address (but the look) and of the session are cleared first.
  */
 export function provideKit(config: KitConfig): EnvironmentProviders {
