@@ -1,9 +1,10 @@
 // Three visits of a page on a slow phone network (400 kbit/s each way, 400 ms latency, through
 // Chromium's network emulation), in one browser profile, so that the second and third visits find
 // what the first one left in the HTTP cache. Each visit gives the time to its first contentful paint
-// and to its first screen usable (see watchFirstScreen), and the bytes that came over the wire
-// (headers included) until the page's requests had settled: what the first screen needs and, after
-// it, whatever the page fetches in the background.
+// and to its first screen usable (see watchFirstScreen), the size as sent of the files that the
+// first screen asked for (what `npm start` prints), and the bytes that came over the wire (headers
+// included) until the page's requests had settled: what the first screen needs and, after it,
+// whatever the page fetches in the background.
 //
 // `node bench/slow-visit.mjs <url> [selector] [look]` measures a page that is already served (for
 // example an older build, to compare): selector `sign-in` by default, look `md`.
@@ -51,14 +52,24 @@ async function visit(context, url, selector) {
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     await page.waitForFunction(() => window.__firstScreen.readyAt !== undefined, undefined, { timeout: 120_000 });
     while (pending.size > 0 || Date.now() - lastActivity < QUIET_MS) await new Promise((r) => setTimeout(r, 100));
-    const { paintAt, readyAt } = await page.evaluate(() => ({
-      paintAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      readyAt: window.__firstScreen.readyAt,
-    }));
+    const { paintAt, readyAt, firstScreenBytes } = await page.evaluate(() => {
+      const { readyAt } = window.__firstScreen;
+      const files = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+      return {
+        paintAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        readyAt,
+        // The bodies as sent (compressed) of the files asked for by then, as bench/first-download.mjs
+        // picks them: the figure that `npm start` prints.
+        firstScreenBytes: files
+          .filter((file) => file.startTime < readyAt)
+          .reduce((sum, file) => sum + file.encodedBodySize, 0),
+      };
+    });
     const wire = [...statuses.values()];
     return {
       paintAt,
       readyAt,
+      firstScreenBytes,
       bytes: [...bytes.values()].reduce((sum, size) => sum + size, 0),
       downloads: wire.filter((status) => status !== 304).length,
       revalidations: wire.filter((status) => status === 304).length,
@@ -92,7 +103,7 @@ export async function measureSlowVisits(browser, app, reference, look, runs) {
     ours.push(await slowVisits(browser, app, 'sign-in', look));
     theirs.push(await slowVisits(browser, reference, '#reference-card', look));
   }
-  const from = `${runs} profiles of ${VISITS} visits, 400 kbit/s, 400 ms`;
+  const from = `${runs} profiles of ${VISITS} visits, 400 kbit/s, 400 ms, CPU not slowed`;
   const figure = (profiles, at, key) => profiles.map((visits) => visits[at][key]);
   const rows = [];
   for (let at = 0; at < VISITS; at++) {
@@ -114,8 +125,18 @@ export async function measureSlowVisits(browser, app, reference, look, runs) {
         runs: figure(ours, at, 'readyAt'),
         reference: figure(theirs, at, 'readyAt'),
       },
+      ...(at === 0
+        ? [
+            {
+              name: name("the first screen's files as sent (B)"),
+              from,
+              runs: figure(ours, at, 'firstScreenBytes'),
+              reference: figure(theirs, at, 'firstScreenBytes'),
+            },
+          ]
+        : []),
       {
-        name: name('bytes over the wire'),
+        name: name('bytes over the wire, the visit in all'),
         from,
         runs: bytes,
         reference: figure(theirs, at, 'bytes'),
@@ -141,7 +162,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     visits.forEach((v, i) =>
       console.log(
         `visit ${i + 1}: first contentful paint ${Math.round(v.paintAt)} ms, first screen usable ${Math.round(v.readyAt)} ms, ` +
-          `${v.bytes} B over the wire (${v.downloads} downloads, ${v.revalidations} revalidations)`,
+          (i === 0 ? `the first screen's files ${v.firstScreenBytes} B as sent, ` : '') +
+          `${v.bytes} B over the wire in all (${v.downloads} downloads, ${v.revalidations} revalidations)`,
       ),
     );
   } finally {
