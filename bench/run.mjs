@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
 
+import { precompress } from '../demo-backend/precompress.ts';
 import { startDemoServer } from '../demo-backend/server.ts';
 import {
   backFromSubjects,
@@ -889,6 +890,8 @@ async function main() {
     // The app through the build script (footer font, first-download check), the reference directly.
     build('the app (demo configuration)', process.execPath, ['scripts/build.mjs', 'demo', '--output-path', appDir]);
     build('the reference app', 'npx', ['ng', 'build', 'reference', '--output-path', referenceDir]);
+    // Served as the app is: from compressed copies.
+    await precompress(join(referenceDir, 'browser'));
     for (const dir of [appDir, referenceDir])
       servers.push(await startDemoServer({ port: 0, appDir: join(dir, 'browser') }));
     const [app, reference] = servers.map((server) => server.url);
