@@ -117,8 +117,8 @@ function qualities(acceptEncoding: string): Map<string, number> {
 }
 
 /**
- * The coding to send, of the copies `available` and the file itself ("identity"): the one the
- * client wants most, the smaller on a tie; the file itself when no header asks for a coding or when
+ * The coding to send, of the copies `available` (in the order of COMPRESSED_COPIES) and the file
+ * itself ("identity"): the one the client wants most, the smaller on a tie; the file itself when no header asks for a coding or when
  * none that it accepts is here (even where it refuses "identity": better than no answer).
  */
 export function chooseCoding(acceptEncoding: string | undefined, available: readonly string[]): string {
