@@ -8,6 +8,7 @@ import { setDriverTimeout } from '../e2e/drive/index.ts';
 import { choiceCase, CHOICE_CASES } from './measures/choices.mjs';
 import { measureMemory } from './measures/memory.mjs';
 import { measureReveal } from './measures/reveal.mjs';
+import { measureSlowVisits } from './measures/slow-visit.mjs';
 import { scaleCase, SCALE_CASES } from './measures/scale.mjs';
 import { measureStart } from './measures/start.mjs';
 import { launchBrowser, lookUrl } from './pages.mjs';
@@ -66,6 +67,12 @@ async function main() {
             from: `${RUNS} runs a size, taking turns, after 1 unmeasured`,
             ...row,
           })),
+        );
+      if (wanted('slow'))
+        rows.push(
+          ...(await attempt(look, 'slow network', RUNS * 90_000, () =>
+            measureSlowVisits(browser, app, reference, look, RUNS),
+          )),
         );
       if (wanted('memory')) rows.push(...(await attempt(look, 'memory', 300_000, () => measureMemory(look, app))));
     }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { precompress } from '../demo-backend/precompress.ts';
 import { startDemoServer } from '../demo-backend/server.ts';
 import { log } from './settings.mjs';
 
@@ -33,6 +34,8 @@ export async function buildAndServe() {
   try {
     build('the app (demo configuration)', process.execPath, ['scripts/build.mjs', 'demo', '--output-path', appDir]);
     build('the reference app', 'npx', ['ng', 'build', 'reference', '--output-path', referenceDir]);
+    // Served as the app is: from compressed copies.
+    await precompress(join(referenceDir, 'browser'));
     for (const dir of [appDir, referenceDir])
       servers.push(await startDemoServer({ port: 0, appDir: join(dir, 'browser') }));
   } catch (error) {

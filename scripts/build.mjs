@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { FIRST_DOWNLOAD_BUDGET, firstDownloads } from '../bench/first-download.mjs';
+import { precompress } from '../demo-backend/precompress.ts';
 import { startDemoServer } from '../demo-backend/server.ts';
 
 const [configuration, ...options] = process.argv.slice(2);
@@ -25,6 +26,7 @@ if (status !== 0) process.exit(status ?? 1);
 /** The value of `--output-path`, in either of its two spellings; the CLI's default otherwise. */
 const outputOption = options.findIndex((option) => option.startsWith('--output-path'));
 const output = outputOption < 0 ? 'www' : (options[outputOption].split('=')[1] ?? options[outputOption + 1]);
+await precompress(join(output, 'browser'));
 
 const chromePath =
   process.env.CHROME_PATH ||
