@@ -40,6 +40,7 @@ import {
   openLook,
   transferOf,
 } from './first-download.mjs';
+import { kitComponentRows } from './kit-components.mjs';
 import { watchChoiceLists, watchOverlays } from './probes.mjs';
 
 // The pages run on a slowed-down CPU: the driver waits as long as the page's own default.
@@ -56,7 +57,7 @@ const REVEAL_DELAY_MS = 1000;
 /** Reveal journeys that run side by side. */
 const REVEAL_PAGES = 3;
 /**
- * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory);
+ * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory, kit);
  * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences).
  */
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : undefined;
@@ -880,6 +881,9 @@ async function attempt(look, title, limitMs, measure) {
   }
 }
 
+/** What the kit's components are measured with (bench/kit-components.mjs). */
+const bench = { openPage, scaleCase, scaleCases: SCALE_CASES, nextFrames, quantile };
+
 async function main() {
   const servers = [];
   const rows = [];
@@ -913,6 +917,8 @@ async function main() {
           })),
         );
       if (wanted('memory')) rows.push(...(await attempt(look, 'memory', 300_000, () => measureMemory(look, app))));
+      if (wanted('kit'))
+        rows.push(...(await attempt(look, 'kit components', 3_600_000, () => kitComponentRows(look, ours, bench))));
     }
   } catch (error) {
     rows.push({ name: 'bench', failed: String(error?.message ?? error).split('\n')[0] });
