@@ -228,14 +228,10 @@ export async function kitComponentRows(look, app, { openPage, scaleCase, scaleCa
       for (const url of [app, kit, app]) figures.push(scaleFigures(await scaleCase(url, scale), scale.name));
       const [mine, kits, again] = figures;
       for (const size of SIZES) {
+        const both = (figure) => [...mine[size][figure], ...again[size][figure]];
         rows.push(
-          versusRow(
-            `${what}, ${size}: store to first rows (ms)`,
-            kits[size].paint,
-            mine[size].paint,
-            again[size].paint,
-          ),
-          versusRow(`${what}, ${size}: longest task, from 50 (ms)`, kits[size].task, mine[size].task, again[size].task),
+          versusRow(`${what}, ${size}: store to first rows (ms)`, kits[size].paint, both('paint'), quantile),
+          versusRow(`${what}, ${size}: longest task, from 50 (ms)`, kits[size].task, both('task'), quantile),
         );
       }
       const mineMemory = await memoryCase(app, scale, { openPage, nextFrames });

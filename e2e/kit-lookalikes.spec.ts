@@ -14,6 +14,19 @@ import {
   signIn,
   test,
 } from './drive/index.ts';
+import {
+  BOX,
+  FIELD,
+  FIELD_KIT_MARKUP,
+  FIELD_ORIGIN,
+  FIELD_PARTS,
+  type Part,
+  readParts,
+  type Side,
+  sideOf,
+  SPACING,
+  TEXT,
+} from './kit-lookalike-parts.ts';
 
 /*
  * The app draws a few of the kit's components by hand (src/screens/common/kit-lookalikes/). Each is
@@ -45,63 +58,11 @@ async function loadKit(page: Page): Promise<void> {
   await page.waitForFunction(() => customElements.get('ion-footer') !== undefined);
 }
 
-const BOX = [
-  'background-color',
-  'background-image',
-  'border-top',
-  'border-right',
-  'border-bottom',
-  'border-left',
-  'border-radius',
-  'box-shadow',
-  'margin-top',
-  'margin-right',
-  'margin-bottom',
-  'margin-left',
-  'padding-top',
-  'padding-right',
-  'padding-bottom',
-  'padding-left',
-  'overflow',
-];
-const SPACING = [
-  'margin-top',
-  'margin-right',
-  'margin-bottom',
-  'margin-left',
-  'padding-top',
-  'padding-right',
-  'padding-bottom',
-  'padding-left',
-  'box-width',
-];
-const TEXT = [
-  'color',
-  'font-family',
-  'font-size',
-  'font-style',
-  'font-weight',
-  'line-height',
-  'letter-spacing',
-  'text-align',
-  '-webkit-font-smoothing',
-];
-
-type Side = 'kit' | 'lookalike';
-
 /** A state both components are brought into, one side at a time, and how it is left again. */
 interface State {
   readonly name: string;
   readonly enter: (page: Page, side: Side) => Promise<void>;
   readonly leave: (page: Page, side: Side) => Promise<void>;
-}
-
-/** One part of a look-alike and the part of the kit's component it draws, with the styles they share. */
-interface Part {
-  readonly name: string;
-  readonly kit: string;
-  readonly lookalike: string;
-  readonly styles: readonly string[];
 }
 
 interface Lookalike {
@@ -125,19 +86,6 @@ interface Lookalike {
   readonly states?: readonly State[];
 }
 
-/** The sign-in screen's password field, the one of its two fields with a button at its end. */
-const PASSWORD = 'app-login .field:has(.field__end)';
-
-/** The password field's input and button on each side. */
-const FIELD = {
-  // The kit's scroll assist sets a copy of the input beside it for a moment after it takes the focus.
-  kit: {
-    input: '.kit-under-test input:not(.cloned-input)',
-    button: '.kit-under-test ion-input-password-toggle ion-button',
-  },
-  lookalike: { input: `${PASSWORD} .field__input`, button: `${PASSWORD} .field__end` },
-} as const;
-
 /** The element that has the focus, inside shadow roots too, loses it. */
 const blurDeepest = (page: Page) =>
   page.evaluate(() => {
@@ -153,6 +101,8 @@ const blurDeepest = (page: Page) =>
  */
 const settled = async (page: Page) => {
   await expect(page.locator('.kit-under-test .cloned-input')).toHaveCount(0);
+  // The kit draws a change of its state on the next frame; what that starts is waited for too.
+  await page.evaluate(() => new Promise((framed) => requestAnimationFrame(() => requestAnimationFrame(framed))));
   await animationsSettled(page);
 };
 
@@ -215,9 +165,6 @@ const FIELD_STATES: readonly State[] = [
   },
 ];
 
-/** Where a part stands in its component, and how big it is on the screen. */
-const GEOMETRY = ['box-left', 'box-top', 'box-width', 'box-height'];
-
 /** The kit's grid of pairs, each subject a column of `size` twelfths. */
 const pairsInTheKit = (size: 6 | 12) => `
   <ion-grid class="kit-under-test" style="--ion-grid-padding: 0; --ion-grid-column-padding: 0; padding: 0">
@@ -230,76 +177,9 @@ const LOOKALIKES: readonly Lookalike[] = [
     signedOut: true,
     open: async () => {},
     beside: 'app-login form',
-    // The app lined its fields up with the card's text.
-    kitMarkup: `
-      <ion-item class="kit-under-test" style="--padding-start: 0; --inner-padding-end: 0">
-        <ion-input label="Contraseña:" label-placement="floating" type="password">
-          <ion-input-password-toggle slot="end"></ion-input-password-toggle>
-        </ion-input>
-      </ion-item>`,
-    origin: { kit: 'ion-item.kit-under-test', lookalike: PASSWORD },
-    parts: [
-      {
-        name: 'item',
-        kit: 'ion-item.kit-under-test',
-        lookalike: PASSWORD,
-        styles: ['color', 'font-family', 'font-size', 'box-width', 'box-height'],
-      },
-      {
-        name: 'row',
-        kit: '.kit-under-test .item-native',
-        lookalike: PASSWORD,
-        styles: ['background-color', 'min-height', 'box-height'],
-      },
-      {
-        name: 'line',
-        kit: '.kit-under-test .item-inner',
-        lookalike: PASSWORD,
-        styles: ['border-bottom-width', 'border-bottom-style', 'border-bottom-color'],
-      },
-      {
-        name: 'field',
-        kit: '.kit-under-test ion-input',
-        lookalike: `${PASSWORD} .field__control`,
-        styles: ['min-height', 'color', 'font-size'],
-      },
-      {
-        name: 'control',
-        kit: '.kit-under-test .input-control',
-        lookalike: `${PASSWORD} .field__control`,
-        styles: ['line-height', ...GEOMETRY],
-      },
-      {
-        name: 'label',
-        kit: '.kit-under-test .label-text-wrapper',
-        lookalike: `${PASSWORD} .field__label`,
-        styles: [...TEXT.filter((name) => name !== 'text-align'), 'transform-origin', ...GEOMETRY],
-      },
-      {
-        name: 'input',
-        kit: FIELD.kit.input,
-        lookalike: FIELD.lookalike.input,
-        styles: [...TEXT, ...SPACING, 'opacity', 'caret-color', 'background-color', ...GEOMETRY],
-      },
-      {
-        name: 'button',
-        kit: FIELD.kit.button,
-        lookalike: FIELD.lookalike.button,
-        styles: ['color', 'font-size', 'opacity', 'tint', ...GEOMETRY],
-      },
-      {
-        name: 'button face',
-        kit: `${FIELD.kit.button} .button-native`,
-        lookalike: FIELD.lookalike.button,
-        styles: ['padding-top', 'padding-right', 'padding-bottom', 'padding-left', 'border-radius'],
-      },
-      {
-        name: 'icon',
-        kit: '.kit-under-test ion-icon',
-        lookalike: `${FIELD.lookalike.button} svg`,
-        styles: ['color', ...GEOMETRY],
-      },
-    ],
+    kitMarkup: FIELD_KIT_MARKUP,
+    origin: FIELD_ORIGIN,
+    parts: FIELD_PARTS,
     states: FIELD_STATES,
   },
   {
@@ -427,82 +307,9 @@ const LOOKALIKES: readonly Lookalike[] = [
   },
 ];
 
-/**
- * The listed styles of the first element `selector` finds, as the page computes them, with its box
- * (`box-…`: from `origin`'s top left corner, or the page's) and its face's `tint`.
- */
-const computedStyles = (page: Page, selector: string, styles: readonly string[], origin?: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate(
-      (element, { names, originSelector }) => {
-        const style = getComputedStyle(element);
-        const box = element.getBoundingClientRect();
-        const from = (originSelector ? document.querySelector(originSelector) : null)?.getBoundingClientRect();
-        /** A CSS colour as red, green, blue (0–255) and alpha (0–1). */
-        const rgba = (colour: string): number[] => {
-          const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
-          return colour.startsWith('rgb') ? [r, g, b, a] : [0, 0, 0, 0];
-        };
-        /** `top` painted over `under`. */
-        const over = (top: number[], under: number[]): number[] => {
-          const alpha = top[3] + under[3] * (1 - top[3]);
-          if (alpha === 0) return [0, 0, 0, 0];
-          const channel = (i: number) => (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / alpha;
-          return [channel(0), channel(1), channel(2), alpha];
-        };
-        /** The layers that paint a button's face: its own, its pseudo-elements, the kit's native button and ripple. */
-        const layers = (root: Element): number[][] => {
-          const found: number[][] = [];
-          const add = (layer: Element | null | undefined, pseudo?: string) => {
-            if (!layer) return;
-            const painted = getComputedStyle(layer, pseudo);
-            if (pseudo && painted.content === 'none') return;
-            const colour = rgba(painted.backgroundColor);
-            // A layer's own opacity tints the face; the button's dims all of it and is compared as `opacity`.
-            if (layer !== root || pseudo) colour[3] *= Number(painted.opacity);
-            found.push(colour);
-          };
-          const native = root.shadowRoot?.querySelector('.button-native');
-          for (const layer of [root, native]) {
-            add(layer);
-            add(layer, '::before');
-            add(layer, '::after');
-          }
-          add(root.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect'));
-          return found;
-        };
-        const measure = (name: string): string => {
-          switch (name) {
-            case 'box-left':
-              return (box.left - (from?.left ?? 0)).toFixed(1);
-            case 'box-top':
-              return (box.top - (from?.top ?? 0)).toFixed(1);
-            case 'box-width':
-              return box.width.toFixed(2);
-            case 'box-height':
-              return box.height.toFixed(2);
-            case 'tint': {
-              const [r, g, b, a] = layers(element).reduce((under, top) => over(top, under), [0, 0, 0, 0]);
-              return `rgba(${[r, g, b].map(Math.round).join(', ')}, ${a.toFixed(3)})`;
-            }
-            default:
-              return style.getPropertyValue(name);
-          }
-        };
-        return Object.fromEntries(names.map((name) => [name, measure(name)]));
-      },
-      { names: [...styles], originSelector: origin },
-    );
-
 /** Each part's styles on one side. */
-const sideStyles = async (page: Page, lookalike: Lookalike, side: Side) => {
-  const styles: Record<string, Record<string, string>> = {};
-  for (const part of lookalike.parts)
-    styles[part.name] = await computedStyles(page, part[side], part.styles, lookalike.origin?.[side]);
-  return styles;
-};
+const sideStyles = (page: Page, lookalike: Lookalike, side: Side) =>
+  page.evaluate(readParts, sideOf(lookalike.parts, side, lookalike.origin));
 
 const TEXT_SIZES = [
   { name: 'default text', large: false, apply: async () => {} },
