@@ -6,6 +6,7 @@
 // Not part of `npm test`. The measures live in bench/measures/, one file each.
 import { setDriverTimeout } from '../e2e/drive/index.ts';
 import { choiceCase, CHOICE_CASES } from './measures/choices.mjs';
+import { kitComponentRows } from './measures/kit-components.mjs';
 import { measureMemory } from './measures/memory.mjs';
 import { measureReveal } from './measures/reveal.mjs';
 import { measureSlowVisits } from './measures/slow-visit.mjs';
@@ -75,6 +76,8 @@ async function main() {
           )),
         );
       if (wanted('memory')) rows.push(...(await attempt(look, 'memory', 300_000, () => measureMemory(look, app))));
+      if (wanted('kit'))
+        rows.push(...(await attempt(look, 'kit components', 3_600_000, () => kitComponentRows(look, ours))));
     }
   } catch (error) {
     rows.push({ name: 'bench', failed: String(error?.message ?? error).split('\n')[0] });

@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 
 import { Browser, miniBrowserPath } from './browser.ts';
 import { JOURNEY, type Look } from './journey.ts';
+import { LOOKALIKE_STEPS } from './lookalikes.ts';
 
 /** The app's port; WebKitWebDriver listens on the next one. */
 const APP_PORT = Number(process.env['WEBKIT_PORT'] ?? 8182);
@@ -100,7 +101,7 @@ async function runJourney(look: Look, miniBrowser: string): Promise<JourneyResul
     browser = await Browser.open(`http://127.0.0.1:${DRIVER_PORT}`, `http://127.0.0.1:${APP_PORT}`, miniBrowser);
     shown = browser;
     browserVersion ??= await browser.version();
-    for (const { name, run } of JOURNEY) {
+    for (const { name, run } of [...JOURNEY, ...LOOKALIKE_STEPS]) {
       step = name;
       await run(browser, look);
       console.log(`  ${look}: ✓ ${name}`);

@@ -1,24 +1,40 @@
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { eye } from 'ionicons/icons';
-
 import {
-  chooseInDialog,
+  animationsSettled,
   chooseProgramme,
-  DESTINATION,
+  doubleTheText,
   expect,
+  loginField,
   openFromMenu,
-  ORIGIN,
   signIn,
   test,
 } from './drive/index.ts';
+import {
+  BOX,
+  FIELD,
+  FIELD_KIT_MARKUP,
+  FIELD_ORIGIN,
+  FIELD_PARTS,
+  type Part,
+  readParts,
+  type Side,
+  sideOf,
+  SPACING,
+  TEXT,
+} from './kit-lookalike-parts.ts';
 
 /*
  * The app draws a few of the kit's components by hand (src/screens/common/kit-lookalikes/). Each is
  * set here beside the kit's own component, dressed as the app dressed it, in the same place of the
  * running app, and every style that carries the look must be the same: a kit release that redraws
- * its card, footer or grid fails here. `box-width` is the width the element takes on the screen.
+ * its card, footer or grid fails here. Each is compared at the default text size and at 200 %, and a
+ * field also while it has the focus, holds text, has its button pressed and has its button reached by
+ * the keyboard: each side is brought into that state in turn, since only one element at a time can
+ * have the focus or be pressed. `box-width` and `box-height` are the size the element takes on the
+ * screen, `box-left` and `box-top` its place in its component (the look-alike's `origin`), `tint`
+ * the colour its face shows over what is behind it, whichever layer of the button paints it.
  */
 
 /** The kit's own build of all its components, served to the page from the installed package. */
@@ -39,54 +55,11 @@ async function loadKit(page: Page): Promise<void> {
   await page.waitForFunction(() => customElements.get('ion-footer') !== undefined);
 }
 
-const BOX = [
-  'background-color',
-  'background-image',
-  'border-top',
-  'border-right',
-  'border-bottom',
-  'border-left',
-  'border-radius',
-  'box-shadow',
-  'margin-top',
-  'margin-right',
-  'margin-bottom',
-  'margin-left',
-  'padding-top',
-  'padding-right',
-  'padding-bottom',
-  'padding-left',
-  'overflow',
-];
-const SPACING = [
-  'margin-top',
-  'margin-right',
-  'margin-bottom',
-  'margin-left',
-  'padding-top',
-  'padding-right',
-  'padding-bottom',
-  'padding-left',
-  'box-width',
-];
-const TEXT = [
-  'color',
-  'font-family',
-  'font-size',
-  'font-style',
-  'font-weight',
-  'line-height',
-  'letter-spacing',
-  'text-align',
-  '-webkit-font-smoothing',
-];
-
-/** One part of a look-alike and the part of the kit's component it draws, with the styles they share. */
-interface Part {
+/** A state both components are brought into, one side at a time, and how it is left again. */
+interface State {
   readonly name: string;
-  readonly kit: string;
-  readonly lookalike: string;
-  readonly styles: readonly string[];
+  readonly enter: (page: Page, side: Side) => Promise<void>;
+  readonly leave: (page: Page, side: Side) => Promise<void>;
 }
 
 interface Lookalike {
@@ -101,13 +74,91 @@ interface Lookalike {
   readonly kitMarkup: string;
   /** The look-alike whose classes and scoping the kit's component takes: the app dressed it with those. */
   readonly dressedAsLookalike?: string;
+  /** The element each side's places (`box-left`, `box-top`) are measured from. */
+  readonly origin?: { readonly kit: string; readonly lookalike: string };
   readonly parts: readonly Part[];
-  /** A second state to compare the parts in, and how both components are brought into it. */
-  readonly then?: { readonly name: string; readonly act: (page: Page) => Promise<void> };
+  /** The states, besides the one at rest, to compare the parts in. */
+  readonly states?: readonly State[];
 }
 
-/** The sign-in screen's password field, the one of its two fields with a button at its end. */
-const PASSWORD = 'app-login .field:has(.field__end)';
+/** The element that has the focus, inside shadow roots too, loses it. */
+const blurDeepest = (page: Page) =>
+  page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    (active as HTMLElement | null)?.blur();
+  });
+
+/**
+ * Every transition and animation of the page (the kit's ripple and its floating label among them) has
+ * ended, and the kit's scroll assist, which scrolls a field that takes the focus into view, has put its
+ * input back in its place (it shows a copy of it there meanwhile).
+ */
+const settled = async (page: Page) => {
+  await expect(page.locator('.kit-under-test .cloned-input')).toHaveCount(0);
+  // The kit draws a change of its state on the next frame; what that starts is waited for too.
+  await page.evaluate(() => new Promise((framed) => requestAnimationFrame(() => requestAnimationFrame(framed))));
+  await animationsSettled(page);
+};
+
+const FIELD_STATES: readonly State[] = [
+  {
+    name: 'with the focus',
+    enter: async (page, side) => {
+      await page.locator(FIELD[side].input).focus();
+      if (side === 'kit') await expect(page.locator('.kit-under-test ion-input')).toHaveClass(/has-focus/);
+      await settled(page);
+    },
+    leave: (page) => blurDeepest(page).then(() => settled(page)),
+  },
+  {
+    name: 'holding text',
+    enter: async (page, side) => {
+      await page.locator(FIELD[side].input).fill('clave');
+      await page.locator(FIELD[side].input).blur();
+      if (side === 'kit') await expect(page.locator('.kit-under-test ion-input')).toHaveClass(/has-value/);
+      await settled(page);
+    },
+    leave: async (page, side) => {
+      await page.locator(FIELD[side].input).fill('');
+      await blurDeepest(page);
+      await settled(page);
+    },
+  },
+  {
+    name: 'with its button pressed',
+    enter: async (page, side) => {
+      // Over the button once it stands still, and nothing else takes the pointer there.
+      await page.locator(FIELD[side].button).hover();
+      await page.mouse.down();
+      if (side === 'kit') await expect(page.locator(FIELD.kit.button)).toHaveClass(/ion-activated/);
+      else await expect(page.locator(`${FIELD.lookalike.button}:active`)).toHaveCount(1);
+      await settled(page);
+    },
+    // The release shows the password; a second tap hides it again.
+    leave: async (page, side) => {
+      await page.mouse.up();
+      await page.locator(FIELD[side].button).click();
+      await expect(page.locator(FIELD[side].input)).toHaveAttribute('type', 'password');
+      await page.mouse.move(0, 0);
+      // The kit's ripples fade out after the release, and then leave the page.
+      await expect(page.locator('.kit-under-test .ripple-effect')).toHaveCount(0);
+      await blurDeepest(page);
+      await settled(page);
+    },
+  },
+  {
+    name: 'with its button reached by the keyboard',
+    enter: async (page, side) => {
+      await page.locator(FIELD[side].input).focus();
+      await page.keyboard.press('Tab');
+      if (side === 'kit') await expect(page.locator(FIELD.kit.button)).toHaveClass(/ion-focused/);
+      else await expect(page.locator(`${FIELD.lookalike.button}:focus-visible`)).toHaveCount(1);
+      await settled(page);
+    },
+    leave: (page) => blurDeepest(page).then(() => settled(page)),
+  },
+];
 
 const LOOKALIKES: readonly Lookalike[] = [
   {
@@ -115,97 +166,10 @@ const LOOKALIKES: readonly Lookalike[] = [
     signedOut: true,
     open: async () => {},
     beside: 'app-login form',
-    // The app lined its fields up with the card's text, and drew its toggle's eye as an icon-only clear round button.
-    kitMarkup: `
-      <ion-item class="kit-under-test" style="--padding-start: 0; --inner-padding-end: 0">
-        <ion-input label="Contraseña:" label-placement="floating" type="password">
-          <ion-button slot="end" fill="clear" shape="round">
-            <ion-icon slot="icon-only" aria-hidden="true" icon="${eye}"></ion-icon>
-          </ion-button>
-        </ion-input>
-      </ion-item>`,
-    parts: [
-      {
-        name: 'item',
-        kit: 'ion-item.kit-under-test',
-        lookalike: PASSWORD,
-        styles: ['color', 'font-family', 'font-size', 'box-width'],
-      },
-      {
-        name: 'row',
-        kit: '.kit-under-test .item-native',
-        lookalike: PASSWORD,
-        styles: ['background-color', 'min-height', 'height'],
-      },
-      {
-        name: 'line',
-        kit: '.kit-under-test .item-inner',
-        lookalike: PASSWORD,
-        styles: ['border-bottom-width', 'border-bottom-style', 'border-bottom-color'],
-      },
-      {
-        name: 'field',
-        kit: '.kit-under-test ion-input',
-        lookalike: `${PASSWORD} .field__control`,
-        styles: ['min-height', 'color', 'font-size'],
-      },
-      {
-        name: 'control',
-        kit: '.kit-under-test .input-control',
-        lookalike: `${PASSWORD} .field__control`,
-        styles: ['line-height', 'box-width', 'height'],
-      },
-      {
-        name: 'label',
-        kit: '.kit-under-test .label-text-wrapper',
-        lookalike: `${PASSWORD} .field__label`,
-        styles: [
-          ...TEXT.filter((name) => name !== 'text-align'),
-          'max-width',
-          'transform',
-          'transform-origin',
-          'box-width',
-          'height',
-        ],
-      },
-      {
-        name: 'input',
-        kit: '.kit-under-test input',
-        lookalike: `${PASSWORD} .field__input`,
-        styles: [...TEXT, ...SPACING, 'opacity', 'height', 'background-color'],
-      },
-      {
-        name: 'button',
-        kit: '.kit-under-test ion-button',
-        lookalike: `${PASSWORD} .field__end`,
-        styles: ['color', 'font-size', 'margin-left', 'margin-right', 'box-width', 'height'],
-      },
-      {
-        name: 'button face',
-        kit: '.kit-under-test ion-button .button-native',
-        lookalike: `${PASSWORD} .field__end`,
-        styles: ['padding-top', 'padding-right', 'padding-bottom', 'padding-left', 'border-radius', 'background-color'],
-      },
-      {
-        name: 'icon',
-        kit: '.kit-under-test ion-icon',
-        lookalike: `${PASSWORD} .field__end svg`,
-        styles: ['box-width', 'height', 'color'],
-      },
-    ],
-    then: {
-      name: 'holding text',
-      act: async (page) => {
-        await page.locator('.kit-under-test ion-input').evaluate((field) => {
-          (field as HTMLElement & { value: string }).value = 'clave';
-        });
-        await page.locator(`${PASSWORD} .field__input`).fill('clave');
-        await page.locator(`${PASSWORD} .field__input`).blur();
-        await expect(page.locator('.kit-under-test ion-input')).toHaveClass(/has-value/);
-        // Both labels float over 150 ms.
-        await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-      },
-    },
+    kitMarkup: FIELD_KIT_MARKUP,
+    origin: FIELD_ORIGIN,
+    parts: FIELD_PARTS,
+    states: FIELD_STATES,
   },
   {
     name: 'subject card',
@@ -306,90 +270,137 @@ const LOOKALIKES: readonly Lookalike[] = [
       },
     ],
   },
-  {
-    name: 'equivalences grid',
-    open: async (page) => {
-      await openFromMenu(page, 'app-equivalencias');
-      await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Ingeniería Civil');
-      await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Ingeniería Ambiental');
-      await expect(page.locator('app-equivalencias .pairs .pair').first()).toBeVisible();
-    },
-    beside: 'app-equivalencias ion-content',
-    // The app set its pairs' grid and columns without spacing.
-    kitMarkup: `
-      <ion-grid class="kit-under-test" style="--ion-grid-padding: 0; --ion-grid-column-padding: 0; padding: 0">
-        <ion-row>${'<ion-col size="6" style="padding: 0">Geología general</ion-col>'.repeat(2)}</ion-row>
-      </ion-grid>`,
-    parts: [
-      { name: 'grid', kit: 'ion-grid.kit-under-test', lookalike: 'app-equivalencias .pairs', styles: SPACING },
-      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-equivalencias .pairs .pair', styles: SPACING },
-      {
-        name: 'column',
-        kit: '.kit-under-test ion-col',
-        lookalike: 'app-equivalencias .pairs .pair .subject',
-        styles: SPACING.filter((name) => name.startsWith('margin') || name === 'box-width'),
-      },
-    ],
-  },
 ];
 
-/** The listed styles of the first element `selector` finds, as the page computes them. */
-const computedStyles = (page: Page, selector: string, styles: readonly string[]) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate(
-      (element, names) => {
-        const style = getComputedStyle(element);
-        const width = element.getBoundingClientRect().width.toFixed(2);
-        return Object.fromEntries(
-          names.map((name) => [name, name === 'box-width' ? width : style.getPropertyValue(name)]),
-        );
-      },
-      [...styles],
-    );
+/** Each part's styles on one side. */
+const sideStyles = (page: Page, lookalike: Lookalike, side: Side) =>
+  page.evaluate(readParts, sideOf(lookalike.parts, side, lookalike.origin));
+
+const TEXT_SIZES = [
+  { name: 'default text', apply: async () => {} },
+  { name: 'text at 200 %', apply: doubleTheText },
+] as const;
 
 test.describe('Kit look-alikes', () => {
-  for (const lookalike of LOOKALIKES) {
-    test(`the ${lookalike.name} looks as the kit's own component`, async ({ app, page }) => {
-      await app.open();
-      if (!lookalike.signedOut) await signIn(page);
-      await lookalike.open(page);
-      await loadKit(page);
-      await page
-        .locator(lookalike.beside)
-        .first()
-        .evaluate(
-          (container, { markup, dressedAs }) => {
-            container.insertAdjacentHTML('beforeend', markup);
-            const kit = container.lastElementChild as HTMLElement;
-            const model = dressedAs === undefined ? null : document.querySelector(dressedAs);
-            if (model !== null) {
-              for (const attribute of model.getAttributeNames()) {
-                if (attribute.startsWith('_ngcontent-')) kit.setAttribute(attribute, '');
+  for (const lookalike of LOOKALIKES)
+    for (const textSize of TEXT_SIZES)
+      test(`the ${lookalike.name} looks as the kit's own component, ${textSize.name}`, async ({ app, page }) => {
+        await app.open();
+        if (!lookalike.signedOut) await signIn(page);
+        await lookalike.open(page);
+        await textSize.apply(page);
+        await loadKit(page);
+        await page
+          .locator(lookalike.beside)
+          .first()
+          .evaluate(
+            (container, { markup, dressedAs }) => {
+              container.insertAdjacentHTML('beforeend', markup);
+              const kit = container.lastElementChild as HTMLElement;
+              const model = dressedAs === undefined ? null : document.querySelector(dressedAs);
+              if (model !== null) {
+                for (const attribute of model.getAttributeNames()) {
+                  if (attribute.startsWith('_ngcontent-')) kit.setAttribute(attribute, '');
+                }
+                kit.classList.add(...model.classList);
               }
-              kit.classList.add(...model.classList);
-            }
-          },
-          { markup: lookalike.kitMarkup, dressedAs: lookalike.dressedAsLookalike },
-        );
-      // Every kit element has drawn itself once the kit marks it hydrated.
-      for (const part of lookalike.parts) {
-        if (part.kit.split(' ').pop()!.startsWith('ion-'))
-          await expect(page.locator(part.kit).first()).toHaveClass(/hydrated/);
-      }
-      const compare = async (state: string) => {
+            },
+            {
+              markup: lookalike.kitMarkup,
+              dressedAs: lookalike.dressedAsLookalike,
+            },
+          );
+        // Every kit element has drawn itself once the kit marks it hydrated.
         for (const part of lookalike.parts) {
-          const kit = await computedStyles(page, part.kit, part.styles);
-          const drawn = await computedStyles(page, part.lookalike, part.styles);
-          expect(drawn, `the ${lookalike.name}'s ${part.name}${state}`).toEqual(kit);
+          if (part.kit.split(' ').pop()!.startsWith('ion-'))
+            await expect(page.locator(part.kit).first()).toHaveClass(/hydrated/);
         }
-      };
-      await compare('');
-      if (lookalike.then) {
-        await lookalike.then.act(page);
-        await compare(`, ${lookalike.then.name}`);
+        await settled(page);
+        const rest: State = { name: 'at rest', enter: async () => {}, leave: async () => {} };
+        for (const state of [rest, ...(lookalike.states ?? [])]) {
+          const sides = {} as Record<Side, Awaited<ReturnType<typeof sideStyles>>>;
+          for (const side of ['kit', 'lookalike'] as const) {
+            await state.enter(page, side);
+            sides[side] = await sideStyles(page, lookalike, side);
+            await state.leave(page, side);
+          }
+          for (const part of lookalike.parts)
+            // Every part that differs is told, not only the first.
+            expect
+              .soft(sides.lookalike[part.name], `the ${lookalike.name}'s ${part.name}, ${state.name}`)
+              .toEqual(sides.kit[part.name]);
+        }
+      });
+});
+
+/**
+ * Where a sign-in label is cut short, or one of its lines runs past its own box, past its field or
+ * into the field's button, as "label: where"; empty when every label shows whole.
+ */
+const cutLabels = (page: Page) =>
+  page.locator('app-login form').evaluate((form) => {
+    const found: string[] = [];
+    for (const field of form.querySelectorAll('.field')) {
+      const label = field.querySelector('.field__label')!;
+      const [own, item] = [label, field].map((element) => element.getBoundingClientRect());
+      const button = field.querySelector('.field__end')?.getBoundingClientRect();
+      const name = label.textContent!.trim();
+      const text = document.createRange();
+      text.selectNodeContents(label);
+      const lines = text.getClientRects();
+      // An ellipsis draws a kept line's box only as far as the cut: what it needs is measured on an unscaled copy.
+      const copy = label.cloneNode(true) as HTMLElement;
+      copy.style.cssText = 'position: absolute; visibility: hidden; white-space: nowrap; max-width: none';
+      label.after(copy);
+      const needed = copy.getBoundingClientRect().width;
+      copy.remove();
+      const width = own.width / new DOMMatrix(getComputedStyle(label).transform).a;
+      const oneLine = getComputedStyle(label).whiteSpace === 'nowrap';
+      if (oneLine && needed > width + 0.01) found.push(`${name}: cut short`);
+      for (const line of lines) {
+        const outside = (box: DOMRect) =>
+          line.left < box.left - 0.5 ||
+          line.right > box.right + 0.5 ||
+          line.top < box.top - 0.5 ||
+          line.bottom > box.bottom + 0.5;
+        if (outside(own)) found.push(`${name}: past its own box`);
+        if (outside(item)) found.push(`${name}: past its field`);
+        if (button && line.right > button.left && line.top < button.bottom && line.bottom > button.top)
+          found.push(`${name}: under the button`);
       }
+    }
+    return found;
+  });
+
+test.describe('The sign-in fields', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])
+    test.describe(`at ${viewport.width}×${viewport.height} with text at 200 %`, () => {
+      test.use({ viewport });
+
+      test('show their whole labels, resting and floating', async ({ app, page }) => {
+        await app.open();
+        await doubleTheText(page);
+        await settled(page);
+        expect(await cutLabels(page), 'resting').toEqual([]);
+        await loginField(page, 'Contraseña:').fill('clave');
+        await loginField(page, 'Usuario institucional').focus();
+        await settled(page);
+        expect(await cutLabels(page), 'floating').toEqual([]);
+      });
     });
-  }
+
+  test('are each read once, by their labels, with no placeholder', async ({ app, page }) => {
+    await app.open();
+    expect(await page.locator('app-login form').ariaSnapshot()).toBe(
+      [
+        '- textbox "Usuario institucional"',
+        '- textbox "Contraseña:"',
+        '- button "Mostrar contraseña"',
+        '- button "Ingresar"',
+      ].join('\n'),
+    );
+  });
 });

@@ -1,6 +1,8 @@
 import { Component, signal, type OnDestroy } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
 
 import { ProgramasService } from '../../backend/programas.service';
 import { shown, type Equivalencia, type ProgramaEquivalencia, type Value } from '../../backend/records';
@@ -50,7 +52,7 @@ export const PAIR_WINDOW: WindowSizes = { batch: 8, rowHeight: 130, headerRows: 
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [ChoiceCardComponent, ExplanatoryNote, IonContent, IonHeader, RowWindow, ScreenBarComponent],
+  imports: [ChoiceCardComponent, ExplanatoryNote, IonCol, IonContent, IonHeader, IonRow, RowWindow, ScreenBarComponent],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
