@@ -220,25 +220,23 @@ test.describe('A list that did not load can be loaded again after a choice list 
     await openFromMenu(page, 'app-afinidades');
     await overlayGone(page);
 
-    await network.cut();
-    await pick(page, 'app-afinidades', CAMPUS, VALDELUZ);
-    await expectNoConnectionToast(page);
-    await openAndClose(page, 'app-afinidades', CAMPUS);
-    await expectNoConnectionToast(page);
-    await network.restore();
-    await retry(page);
-    await expectChosen(page, { screen: 'app-afinidades', label: CAMPUS }, VALDELUZ);
-    await expect.poll(() => optionTexts(choiceList(page, 'app-afinidades', FACULTY))).toContain(INGENIERIA);
-    await overlayGone(page);
-
-    await network.cut();
-    await pick(page, 'app-afinidades', FACULTY, INGENIERIA);
-    await expectNoConnectionToast(page);
-    await openAndClose(page, 'app-afinidades', FACULTY);
-    await expectNoConnectionToast(page);
-    await network.restore();
-    await retry(page);
-    await expect.poll(() => optionTexts(choiceList(page, 'app-afinidades', PROGRAMME))).toContain(SISTEMAS);
+    // Each pick's list fails; the list it was picked from is opened and closed again over the toast.
+    const steps = [
+      { list: CAMPUS, option: VALDELUZ, next: FACULTY, nextHolds: INGENIERIA },
+      { list: FACULTY, option: INGENIERIA, next: PROGRAMME, nextHolds: SISTEMAS },
+    ];
+    for (const { list, option, next, nextHolds } of steps) {
+      await network.cut();
+      await pick(page, 'app-afinidades', list, option);
+      await expectNoConnectionToast(page);
+      await openAndClose(page, 'app-afinidades', list);
+      await expectNoConnectionToast(page);
+      await network.restore();
+      await retry(page);
+      await expectChosen(page, { screen: 'app-afinidades', label: list }, option);
+      await expect.poll(() => optionTexts(choiceList(page, 'app-afinidades', next))).toContain(nextHolds);
+      await overlayGone(page);
+    }
     await expect(toasts(page)).toHaveCount(0);
   });
 });
