@@ -57,7 +57,8 @@ const REVEAL_DELAY_MS = 1000;
 const REVEAL_PAGES = 3;
 /**
  * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory);
- * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences).
+ * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences), `choices:sheet`
+ * one choice list of the three (sheet, popover, dialog).
  */
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : undefined;
 const wanted = (measure) => ONLY === undefined || ONLY.includes(measure);
@@ -569,7 +570,10 @@ const SCALE_CASES = {
 
 // --- 5: choice lists ------------------------------------------------------------------------------
 
-const CHOICE_SIZES = [10, 100, 400];
+/** The longest a choice list's opening may hold the page. */
+const LONGEST_OPENING_TASK_MS = 200;
+/** The lengths each kind of choice list is opened with (BENCH_CHOICE_SIZES=10,50 for others). */
+const CHOICE_SIZES = (process.env.BENCH_CHOICE_SIZES ?? '10,100,400').split(',').map(Number);
 
 /**
  * The three overlays a choice list opens, each on the list that uses it: `prepare` brings a fresh
@@ -577,6 +581,7 @@ const CHOICE_SIZES = [10, 100, 400];
  */
 const CHOICE_CASES = [
   {
+    key: 'sheet',
     name: 'campus list (action sheet)',
     screen: 'app-rutas',
     label: CAMPUS,
@@ -586,6 +591,7 @@ const CHOICE_CASES = [
     prepare: (page) => openFromMenu(page, 'app-rutas'),
   },
   {
+    key: 'popover',
     name: 'faculty list (popover)',
     screen: 'app-rutas',
     label: FACULTY,
@@ -598,6 +604,7 @@ const CHOICE_CASES = [
     },
   },
   {
+    key: 'dialog',
     name: 'origin programme list (dialog)',
     screen: 'app-equivalencias',
     label: ORIGIN,
@@ -625,6 +632,7 @@ async function choiceCase(app, { name, screen, label, endpoint, generate, overla
       const list = choiceList(page, screen, label);
       await driverExpect()(list.locator('ion-select-option')).toHaveCount(size, { timeout: 60_000 });
       const times = [];
+      const held = [];
       for (let run = 0; run < RUNS; run++) {
         const before = await page.evaluate(() => window.__openings.length);
         // One opening of the kit's popover of 400 options has taken 30.5 s at 4× CPU: the tap may wait as long.
@@ -636,14 +644,32 @@ async function choiceCase(app, { name, screen, label, endpoint, generate, overla
         );
         const { tappedAt, presentedAt } = await opening.jsonValue();
         times.push(presentedAt - tappedAt);
+        // The long-task entries of the opening, delivered to the probe a little after the tasks.
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        held.push(
+          await page.evaluate(
+            ([from, to]) =>
+              Math.max(
+                0,
+                ...window.__longTasks.filter((t) => t.startTime >= from && t.startTime < to).map((t) => t.duration),
+              ),
+            [tappedAt, presentedAt],
+          ),
+        );
         await page.keyboard.press('Escape');
         await page.locator(overlay).waitFor({ state: 'detached', timeout: 60_000 });
       }
-      rows.push({
-        name: `${name}, ${size} options: tap to shown (ms)`,
-        runs: times,
-        from: `${RUNS} opening${RUNS === 1 ? '' : 's'}`,
-      });
+      const from = `${RUNS} opening${RUNS === 1 ? '' : 's'}`;
+      rows.push(
+        { name: `${name}, ${size} options: tap to shown (ms)`, runs: times, from },
+        {
+          name: `${name}, ${size} options: longest task of the opening (ms)`,
+          runs: held,
+          from,
+          goal: `≤ ${LONGEST_OPENING_TASK_MS}`,
+          met: median(held) <= LONGEST_OPENING_TASK_MS,
+        },
+      );
     }
     const [first, last] = [rows[0], rows.at(-1)].map((row) => median(row.runs));
     rows.push({
@@ -902,9 +928,8 @@ async function main() {
         );
       if (wanted('reveal'))
         rows.push(...(await attempt(look, 'reveal overhead', 300_000, () => measureReveal(look, ours))));
-      if (wanted('choices'))
-        for (const choice of CHOICE_CASES)
-          rows.push(...(await attempt(look, `choices: ${choice.name}`, 300_000, () => choiceCase(ours, choice))));
+      for (const choice of CHOICE_CASES.filter(({ key }) => wanted('choices') || wanted(`choices:${key}`)))
+        rows.push(...(await attempt(look, `choices: ${choice.name}`, 300_000, () => choiceCase(ours, choice))));
       for (const [key, scale] of Object.entries(SCALE_CASES).filter(([key]) => scaleWanted(key)))
         rows.push(
           ...(await attempt(look, `scale: ${key}`, 300_000, () => scaleCase(ours, scale))).map((row) => ({
