@@ -41,6 +41,7 @@ import {
   transferOf,
 } from './first-download.mjs';
 import { watchChoiceLists, watchOverlays } from './probes.mjs';
+import { measureTaps } from './taps.mjs';
 
 // The pages run on a slowed-down CPU: the driver waits as long as the page's own default.
 setDriverTimeout(30_000);
@@ -56,7 +57,7 @@ const REVEAL_DELAY_MS = 1000;
 /** Reveal journeys that run side by side. */
 const REVEAL_PAGES = 3;
 /**
- * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, memory);
+ * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, taps, memory);
  * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences), `choices:sheet`
  * one choice list of the three (sheet, popover, dialog).
  */
@@ -936,6 +937,10 @@ async function main() {
             from: `${RUNS} runs a size, taking turns, after 1 unmeasured`,
             ...row,
           })),
+        );
+      if (wanted('taps'))
+        rows.push(
+          ...(await attempt(look, 'taps', 900_000, () => measureTaps(openPage, ours, theirs, { runs: RUNS, median }))),
         );
       if (wanted('memory')) rows.push(...(await attempt(look, 'memory', 300_000, () => measureMemory(look, app))));
     }

@@ -1,0 +1,215 @@
+// Taps of a student's journey, each measured as the browser's Event Timing sees it: from the input
+// to the next paint after its handlers ran (what Chrome reports as interaction to next paint). The
+// reference app's menu taps are measured in the same minutes, on the same pages' settings.
+import {
+  CAMPUS,
+  choiceList,
+  choiceOverlay,
+  DEMO_ACCOUNT,
+  driverExpect,
+  expectMenuClosed,
+  expectMenuOpen,
+  FACULTY,
+  home,
+  loginField,
+  menu,
+  MENU_ENTRY,
+  ORIGIN,
+  overlayGone,
+  PROGRAMME,
+  shownScreens,
+  slideNames,
+  subjects,
+} from '../e2e/drive/index.ts';
+
+/** The goal of every tap: its first answer painted within this. */
+export const TAP_GOAL_MS = 200;
+/** Event Timing reports no interaction shorter than this: such a tap counts as this long. */
+const SHORTEST_REPORTED_MS = 16;
+
+/**
+ * In the page before the app starts: every Event Timing entry of an interaction, and the labels the
+ * bench puts down before each tap; a tap's label is the last one put down before its input.
+ */
+export function watchTaps(shortest) {
+  const entries = [];
+  const labels = [];
+  window.__tapEntries = entries;
+  window.__tapLabels = labels;
+  new PerformanceObserver((list) => {
+    for (const { interactionId, startTime, duration } of list.getEntries())
+      if (interactionId) entries.push({ interactionId, startTime, duration });
+  }).observe({ type: 'event', durationThreshold: shortest, buffered: true });
+  // The app says when the code it keeps for later is in hand; the tasks until then are the warm-up's.
+  const longTasks = [];
+  window.__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const { startTime, duration } of list.getEntries()) longTasks.push({ startTime, duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('app-code-in-hand', () => (window.__codeInHandAt = performance.now()));
+  // The warm-up starts once the first screen is shown (the navigation host's first report).
+  document.addEventListener('ionNavDidChange', () => (window.__firstScreenAt = performance.now()), {
+    once: true,
+    capture: true,
+  });
+}
+
+/** Puts down the label of the next tap, then makes it. */
+async function tap(page, label, locator) {
+  await page.evaluate((text) => window.__tapLabels.push({ text, at: performance.now() }), label);
+  await locator.click({ timeout: 60_000 });
+}
+
+/** The longest interaction under each label, in the order the labels were put down. */
+async function tapsOfPage(page) {
+  // Entries are reported after the paint that ends them: a few frames for the last one.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  const { entries, labels } = await page.evaluate(() => ({ entries: window.__tapEntries, labels: window.__tapLabels }));
+  const interactions = new Map();
+  for (const { interactionId, startTime, duration } of entries) {
+    const known = interactions.get(interactionId) ?? { startTime, duration: 0 };
+    interactions.set(interactionId, {
+      startTime: Math.min(known.startTime, startTime),
+      duration: Math.max(known.duration, duration),
+    });
+  }
+  const byLabel = new Map(labels.map(({ text }) => [text, SHORTEST_REPORTED_MS]));
+  for (const { startTime, duration } of interactions.values()) {
+    const label = labels.findLast(({ at }) => at <= startTime);
+    if (label) byLabel.set(label.text, Math.max(byLabel.get(label.text), duration));
+  }
+  return byLabel;
+}
+
+/** Opens a choice list and picks `option` in it, confirming a dialog; each tap its own. */
+async function choose(page, screen, label, name, option) {
+  await overlayGone(page);
+  await tap(page, `${name}: open`, choiceList(page, screen, label));
+  const overlay = choiceOverlay(page);
+  await driverExpect()(overlay.getByRole('radio').first()).toBeVisible();
+  const dialog = (await overlay.evaluate((element) => element.tagName)) === 'ION-ALERT';
+  await tap(page, `${name}: pick`, overlay.getByRole('radio', { name: option, exact: true }));
+  if (dialog) await tap(page, `${name}: OK`, overlay.getByRole('button', { name: 'OK' }));
+  await driverExpect()(overlay).toHaveCount(0);
+  await overlayGone(page);
+}
+
+const menuButton = (page) => shownScreens(page).last().getByRole('button', { name: 'Abrir menú' });
+
+async function fromMenu(page, screen) {
+  await tap(page, 'menu button', menuButton(page));
+  await expectMenuOpen(page);
+  await tap(
+    page,
+    `menu → ${MENU_ENTRY[screen]}`,
+    menu(page).getByRole('button', { name: MENU_ENTRY[screen], exact: true }),
+  );
+  await driverExpect()(page.locator(`ion-nav > ${screen}`)).toBeVisible();
+  await overlayGone(page);
+}
+
+/**
+ * The journey: sign in, Home's "Rutas Curriculares", the campus, faculty and programme lists, a
+ * route to its subjects and back, the menu to the equivalences and its origin dialog, the menu to
+ * Home. Before it, the page waits on the sign-in screen for the warm-up to end, untouched.
+ */
+async function journey(page) {
+  await driverExpect()(page.locator('app-login')).toBeVisible();
+  await page.waitForFunction(() => window.__codeInHandAt !== undefined, undefined, { timeout: 60_000 });
+  await loginField(page, 'Usuario institucional').fill(DEMO_ACCOUNT.username);
+  await loginField(page, 'Contraseña:').fill(DEMO_ACCOUNT.password);
+  await tap(page, 'sign-in: "Ingresar"', page.getByRole('button', { name: 'Ingresar' }));
+  await driverExpect()(home(page)).toBeVisible();
+  await tap(
+    page,
+    'Home → Rutas Curriculares',
+    home(page).getByRole('button', { name: 'Rutas Curriculares', exact: true }),
+  );
+  await driverExpect()(page.locator('ion-nav > app-rutas')).toBeVisible();
+  await choose(page, 'app-rutas', CAMPUS, 'campus list', 'Sede Valdeluz');
+  await choose(page, 'app-rutas', FACULTY, 'faculty list', 'Facultad de Ingeniería');
+  await choose(page, 'app-rutas', PROGRAMME, 'programme list', 'Ingeniería de Sistemas y Computación');
+  await tap(page, 'route → its subjects', slideNames(page).first());
+  await driverExpect()(subjects(page)).toBeVisible();
+  await overlayGone(page);
+  await tap(page, 'subjects → back', subjects(page).getByRole('button', { name: 'Volver' }));
+  await driverExpect()(subjects(page)).toHaveCount(0);
+  await fromMenu(page, 'app-equivalencias');
+  await choose(page, 'app-equivalencias', ORIGIN, 'origin dialog', 'Ingeniería Civil');
+  await fromMenu(page, 'app-home');
+  // The warm-up's time: from the first screen shown to the moment its code was all in hand.
+  return page.evaluate(() =>
+    Math.max(
+      0,
+      ...window.__longTasks
+        .filter((t) => t.startTime >= window.__firstScreenAt && t.startTime < window.__codeInHandAt)
+        .map((t) => t.duration),
+    ),
+  );
+}
+
+/** The reference app's menu: its button, then an entry, which opens its page and closes the menu. */
+async function referenceTaps(page) {
+  await driverExpect()(page.locator('#reference-card')).toBeVisible();
+  await tap(page, 'menu button', page.locator('ion-menu-button'));
+  await expectMenuOpen(page);
+  await tap(page, 'menu entry', menu(page).locator('ion-item').nth(1));
+  await expectMenuClosed(page);
+  await driverExpect()(page.locator('#reference-card')).toBeVisible();
+}
+
+/**
+ * `runs` journeys of the app and as many of the reference's menu, taking turns, each on a fresh page
+ * from `openPage(url, init)`. Gives a row per tap with its median and spread, the worst tap of each
+ * journey against the reference's menu entry tap, and the longest task of the warm-up; `median` is
+ * the bench's own.
+ */
+export async function measureTaps(openPage, app, reference, { runs, median }) {
+  const ours = new Map();
+  const theirs = new Map();
+  const worst = [];
+  const warmUpTasks = [];
+  const add = (into, taps) => taps.forEach((value, label) => into.set(label, [...(into.get(label) ?? []), value]));
+  for (let run = 0; run < runs; run++) {
+    for (const [url, walk, into] of [
+      [app, journey, ours],
+      [reference, referenceTaps, theirs],
+    ]) {
+      const session = await openPage(url, [[watchTaps, SHORTEST_REPORTED_MS]]);
+      try {
+        await session.goto();
+        const warmUp = await walk(session.page);
+        const taps = await tapsOfPage(session.page);
+        add(into, taps);
+        if (into === ours) {
+          worst.push(Math.max(...taps.values()));
+          warmUpTasks.push(warmUp);
+        }
+      } finally {
+        await session.close();
+      }
+    }
+  }
+  const referenceMenuTap = theirs.get('menu entry');
+  const from = `${runs} journeys`;
+  const goal = (values) => ({ goal: `≤ ${TAP_GOAL_MS}`, met: median(values) <= TAP_GOAL_MS });
+  return [
+    ...[...ours].map(([label, values]) => ({ name: `tap: ${label} (ms)`, runs: values, from, ...goal(values) })),
+    ...[...theirs].map(([label, values]) => ({ name: `tap, reference app: ${label} (ms)`, runs: values, from })),
+    {
+      name: 'tap: the worst of each journey, against the reference’s menu entry (ms)',
+      runs: worst,
+      reference: referenceMenuTap,
+      from,
+      goal: `≤ ${TAP_GOAL_MS} and ≤ the reference`,
+      met: median(worst) <= TAP_GOAL_MS && median(worst) <= median(referenceMenuTap),
+    },
+    {
+      name: 'longest task from the first screen until the warm-up had all its code (ms)',
+      runs: warmUpTasks,
+      from: `${runs} starts, untouched`,
+      goal: '≤ 50',
+      met: median(warmUpTasks) <= 50,
+    },
+  ];
+}
