@@ -205,7 +205,7 @@ export async function measureTaps(openPage, app, reference, { runs, median }) {
       met: median(worst) <= TAP_GOAL_MS && median(worst) <= median(referenceMenuTap),
     },
     {
-      name: 'longest task from the first screen until the warm-up had all its code (ms)',
+      name: 'longest task from the first screen until the warm-up had all its code, the side menu’s build included (ms)',
       runs: warmUpTasks,
       from: `${runs} starts, untouched`,
       goal: '≤ 50',

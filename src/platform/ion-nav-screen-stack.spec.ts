@@ -62,4 +62,20 @@ describe('IonNavScreenStack', () => {
     expect(shown.map((entry) => entry.screen)).toEqual([Screen, Screen]);
     expect(overlays.overlays).toEqual([]);
   });
+
+  it.each([
+    ['setRoot', (stack: IonNavScreenStack) => stack.setRoot(Screen)],
+    ['push', (stack: IonNavScreenStack) => stack.push(Screen, {})],
+  ])('%s builds the screen after the frame that answers the tap has been drawn', async (_, go) => {
+    const stack = new IonNavScreenStack(new FakeLoadingOverlay());
+    let framesDrawn = 0;
+    const framesAtBuild: number[] = [];
+    const build = async () => void framesAtBuild.push(framesDrawn);
+    stack.attach({ setRoot: build, push: build } as unknown as IonNav);
+    const tapped = framesDrawn;
+    requestAnimationFrame(() => framesDrawn++);
+
+    await go(stack);
+    expect(framesAtBuild).toEqual([tapped + 1]);
+  });
 });

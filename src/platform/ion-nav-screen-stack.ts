@@ -4,6 +4,17 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingOverlay } from './loading-overlay';
 import { resolveScreen, ScreenStack, type ScreenKind, type ScreenParameters, type ScreenRef } from './screen-stack';
 
+/**
+ * Settles once the frame after the current task has been drawn: a screen is built after the frame
+ * that answers the tap that asked for it (the kit's press ripple, the menu starting to close), so
+ * that the tap is seen at once rather than after the build. A hidden page draws no frames.
+ */
+const afterNextPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+
 /** The navigation stack over the kit's `ion-nav`, attached by the shell once its view exists. */
 @Injectable()
 export class IonNavScreenStack extends ScreenStack {
@@ -18,12 +29,16 @@ export class IonNavScreenStack extends ScreenStack {
   }
 
   async setRoot(screen: ScreenRef): Promise<void> {
-    await this.nav?.setRoot(await this.codeOf(screen), undefined, { animated: false });
+    const kind = await this.codeOf(screen);
+    await afterNextPaint();
+    await this.nav?.setRoot(kind, undefined, { animated: false });
   }
 
   // The kit keeps the parameters with the screen's entry and sets them as its inputs (`useSetInputAPI`).
   async push<Screen>(screen: ScreenRef<Screen>, parameters: ScreenParameters<Screen>): Promise<void> {
-    await this.nav?.push(await this.codeOf(screen), { ...parameters }, { animated: true, direction: 'forward' });
+    const kind = await this.codeOf(screen);
+    await afterNextPaint();
+    await this.nav?.push(kind, { ...parameters }, { animated: true, direction: 'forward' });
   }
 
   async goBack(): Promise<void> {
