@@ -24,7 +24,7 @@ const STUDENT_ACTIONS = ['pointerdown', 'keydown'] as const;
  * answers an outcome of the student's own action (the kit's toast and dialog), then the screens, the
  * buttons that start their bars (deferred in the shared bar) and the slides.
  */
-const codeLoadedOnFirstUse = (controllers: OverlayControllers): readonly (() => Promise<unknown>)[] => [
+export const codeLoadedOnFirstUse = (controllers: OverlayControllers): readonly (() => Promise<unknown>)[] => [
   () => controllers.toast(),
   () => controllers.alert(),
   ...[HOME_SCREEN, RUTAS_SCREEN, ASIGNATURAS_SCREEN, AFINIDADES_SCREEN, EQUIVALENCIAS_SCREEN].map(
@@ -57,7 +57,8 @@ export function provideCodeWarmUp(): EnvironmentProviders {
   ]);
 }
 
-async function warmUp(page: Document, loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+/** Runs `loads` one after another, each once the page is idle and the student quiet; then says so. */
+export async function warmUp(page: Document, loads: readonly (() => Promise<unknown>)[]): Promise<void> {
   let lastActionAt = -Infinity;
   const acted = () => (lastActionAt = performance.now());
   STUDENT_ACTIONS.forEach((type) => page.addEventListener(type, acted, { capture: true, passive: true }));
