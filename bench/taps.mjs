@@ -158,6 +158,67 @@ async function referenceTaps(page) {
   await driverExpect()(page.locator('#reference-card')).toBeVisible();
 }
 
+/** The slow network of a first visit: 400 kbit/s each way, 400 ms latency. */
+const SLOW_NETWORK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+
+/** In the page: when the first tap reached it, and the frame in which the first loading overlay began to show. */
+export function watchFirstOverlay() {
+  const seen = {};
+  window.__firstOverlay = seen;
+  document.addEventListener('pointerdown', (event) => (seen.tappedAt ??= event.timeStamp), true);
+  document.addEventListener('ionLoadingWillPresent', () =>
+    requestAnimationFrame(() => (seen.shownAt ??= performance.now())),
+  );
+}
+
+/**
+ * A first visit on a slow network: "Ingresar" tapped three times as soon as it can be, while the
+ * warm-up downloads what it keeps for later. Gives the time from the first tap to the frame in which
+ * the overlay began to show (if it did) and to Home shown, and the sign-ins sent.
+ */
+async function slowSignIn(openPage, app) {
+  const session = await openPage(app, [[watchFirstOverlay]]);
+  const signIns = [];
+  session.page.on('request', (request) => request.url().endsWith('/ldap/ldap/login') && signIns.push(request));
+  try {
+    await session.cdp.send('Network.enable');
+    await session.cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    await session.page.goto(app, { waitUntil: 'commit', timeout: 120_000 });
+    await loginField(session.page, 'Usuario institucional').fill(DEMO_ACCOUNT.username, { timeout: 120_000 });
+    await loginField(session.page, 'Contraseña:').fill(DEMO_ACCOUNT.password);
+    const button = session.page.getByRole('button', { name: 'Ingresar' });
+    const box = await button.boundingBox();
+    for (let tapped = 0; tapped < 3; tapped++)
+      await session.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await driverExpect()(home(session.page)).toBeVisible({ timeout: 120_000 });
+    const homeAt = await session.page.evaluate(() => performance.now());
+    // An overlay whose code came after the answer was dismissed before it could show: never shown.
+    const { tappedAt, shownAt } = await session.page.evaluate(() => window.__firstOverlay);
+    return {
+      overlayAfter: shownAt === undefined ? undefined : shownAt - tappedAt,
+      homeAfter: homeAt - tappedAt,
+      signIns: signIns.length,
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+/** The slow visits' overlay: its time where it showed, and in how many visits it did. */
+function slowOverlayRow(slow) {
+  const shown = slow.map((run) => run.overlayAfter).filter((after) => after !== undefined);
+  const name = 'first visit at 400 kbit/s, 400 ms: "Ingresar" tapped to its overlay shown (ms)';
+  const from = `${shown.length} of ${slow.length} first visits showed it`;
+  if (shown.length === 0) return { name, from, text: 'never shown', goal: `≤ ${TAP_GOAL_MS}`, met: false };
+  return {
+    name,
+    runs: shown,
+    from,
+    goal: `≤ ${TAP_GOAL_MS}, every visit`,
+    met: shown.length === slow.length && Math.max(...shown) <= TAP_GOAL_MS,
+  };
+}
+
 /**
  * `runs` journeys of the app and as many of the reference's menu, taking turns, each on a fresh page
  * from `openPage(url, init)`. Gives a row per tap with its median and spread, the worst tap of each
@@ -190,6 +251,8 @@ export async function measureTaps(openPage, app, reference, { runs, median }) {
       }
     }
   }
+  const slow = [];
+  for (let run = 0; run < runs; run++) slow.push(await slowSignIn(openPage, app));
   const referenceMenuTap = theirs.get('menu entry');
   const from = `${runs} journeys`;
   const goal = (values) => ({ goal: `≤ ${TAP_GOAL_MS}`, met: median(values) <= TAP_GOAL_MS });
@@ -203,6 +266,19 @@ export async function measureTaps(openPage, app, reference, { runs, median }) {
       from,
       goal: `≤ ${TAP_GOAL_MS} and ≤ the reference`,
       met: median(worst) <= TAP_GOAL_MS && median(worst) <= median(referenceMenuTap),
+    },
+    slowOverlayRow(slow),
+    {
+      name: 'first visit at 400 kbit/s, 400 ms: "Ingresar" tapped to Home shown (ms)',
+      runs: slow.map((run) => run.homeAfter),
+      from: `${runs} first visits`,
+    },
+    {
+      name: 'first visit at 400 kbit/s, 400 ms: sign-ins sent for three taps',
+      runs: slow.map((run) => run.signIns),
+      from: `${runs} first visits`,
+      goal: '1',
+      met: slow.every((run) => run.signIns === 1),
     },
     {
       name: 'longest task from the first screen until the warm-up had all its code, the side menu’s build included (ms)',
