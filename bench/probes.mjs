@@ -118,11 +118,17 @@ export function watchOverlays() {
 
 /**
  * Records each opening of a choice list: when the tap on the list reached the page, and when the
- * kit's overlay with the options stood presented (its entrance done).
+ * kit's overlay with the options stood presented (its entrance done); and every task that held the
+ * page for 50 ms or more, to find the longest of an opening.
  */
 export function watchChoiceLists() {
   const openings = [];
   window.__openings = openings;
+  const longTasks = [];
+  window.__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const { startTime, duration } of list.getEntries()) longTasks.push({ startTime, duration });
+  }).observe({ type: 'longtask', buffered: true });
   document.addEventListener(
     'click',
     (event) => {

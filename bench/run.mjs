@@ -10,6 +10,7 @@ import { kitComponentRows } from './measures/kit-components.mjs';
 import { measureMemory } from './measures/memory.mjs';
 import { measureReveal } from './measures/reveal.mjs';
 import { measureSlowVisits } from './measures/slow-visit.mjs';
+import { measureTaps } from './measures/taps.mjs';
 import { scaleCase, SCALE_CASES } from './measures/scale.mjs';
 import { measureStart } from './measures/start.mjs';
 import { launchBrowser, lookUrl } from './pages.mjs';
@@ -59,9 +60,8 @@ async function main() {
         );
       if (wanted('reveal'))
         rows.push(...(await attempt(look, 'reveal overhead', 300_000, () => measureReveal(look, ours))));
-      if (wanted('choices'))
-        for (const choice of CHOICE_CASES)
-          rows.push(...(await attempt(look, `choices: ${choice.name}`, 300_000, () => choiceCase(ours, choice))));
+      for (const choice of CHOICE_CASES.filter(({ key }) => wanted('choices') || wanted(`choices:${key}`)))
+        rows.push(...(await attempt(look, `choices: ${choice.name}`, 300_000, () => choiceCase(ours, choice))));
       for (const [key, scale] of Object.entries(SCALE_CASES).filter(([key]) => scaleWanted(key)))
         rows.push(
           ...(await attempt(look, `scale: ${key}`, 300_000, () => scaleCase(ours, scale))).map((row) => ({
@@ -69,6 +69,7 @@ async function main() {
             ...row,
           })),
         );
+      if (wanted('taps')) rows.push(...(await attempt(look, 'taps', 900_000, () => measureTaps(ours, theirs, RUNS))));
       if (wanted('slow'))
         rows.push(
           ...(await attempt(look, 'slow network', RUNS * 90_000, () =>

@@ -10,8 +10,9 @@ export const START_ROUNDS = 6 * RUNS + 1;
 export const THROTTLING = 4;
 export const REVEAL_DELAY_MS = 1000;
 /**
- * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, slow, memory, kit);
- * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences).
+ * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, taps, slow, memory, kit);
+ * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences), `choices:sheet`
+ * one choice list of the three (sheet, popover, dialog).
  */
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : undefined;
 export const wanted = (measure) => ONLY === undefined || ONLY.includes(measure);

@@ -22,12 +22,15 @@ import {
   PROGRAMME,
   backFromSubjects,
   bullets,
+  choiceOverlay,
   shownScreens,
   signIn,
   slideNames,
   subjects,
   SISTEMAS,
   CIVIL,
+  FACULTY,
+  ORIGIN,
   test,
   toasts,
   VALDELUZ,
@@ -66,6 +69,24 @@ async function signInAndWarmUp(page: Page, app: AppFixture) {
   };
 }
 
+/**
+ * Notes, each time a screen leaves the page, the toasts still in it: a toast of a discarded screen
+ * would otherwise stand over the next one, beside that screen's own message.
+ */
+async function watchToastsAtScreenChange(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { toastsAtScreenChange: number[] }).toastsAtScreenChange = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.removedNodes)
+          if (record.target.nodeName === 'ION-NAV' && node instanceof Element && node.classList.contains('ion-page'))
+            seen.push(document.querySelectorAll('ion-toast').length);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsAtScreenChange: number[] }).toastsAtScreenChange);
+}
+
 const menuButton = (page: Page) => shownScreens(page).last().getByRole('button', { name: 'Abrir menú' });
 
 /** Waits for the failure toast of a list that could not be fetched, and for its overlay to go. */
@@ -83,6 +104,7 @@ test.describe('With the network gone after Home', () => {
     page,
     app,
   }) => {
+    const toastsAtScreenChange = await watchToastsAtScreenChange(page);
     const network = await signInAndWarmUp(page, app);
     await network.cut();
     // The routes screen last: it is the one whose list is loaded again.
@@ -91,6 +113,8 @@ test.describe('With the network gone after Home', () => {
       await expect(menuButton(page)).toBeVisible();
       await expectNoConnectionToast(page);
     }
+    // The login screen and Home left with no toast up; the others each with a toast of their own.
+    expect(await toastsAtScreenChange(), 'toasts in the page as each screen left it').toEqual([0, 0, 0, 0]);
 
     await network.restore();
     await retry(page);
@@ -152,5 +176,67 @@ test.describe('With the network gone after Home', () => {
     await overlayGone(page);
     await expect(loginField(page, 'Usuario institucional')).toHaveValue(DEMO_ACCOUNT.username);
     expect(network.askedOffline, 'files asked for while offline').toEqual([]);
+  });
+});
+
+/** Opens a choice list whose overlay holds what it holds (nothing, for a list that did not load), and closes it. */
+async function openAndClose(page: Page, screen: DataScreen, label: string): Promise<void> {
+  await choiceList(page, screen, label).click();
+  await expect(choiceOverlay(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(choiceOverlay(page)).toHaveCount(0);
+}
+
+test.describe('A list that did not load can be loaded again after a choice list was opened over its toast', () => {
+  const firstLists: { screen: DataScreen; label: string; loaded: string[] }[] = [
+    { screen: 'app-rutas', label: CAMPUS, loaded: DEMO.sedes },
+    { screen: 'app-afinidades', label: CAMPUS, loaded: DEMO.sedes },
+    { screen: 'app-equivalencias', label: ORIGIN, loaded: names(DEMO.equiv.origenes, 'nombre') },
+  ];
+  for (const { screen, label, loaded } of firstLists)
+    test(`${screen}: the empty "${label}" list opened and closed, the toast is back and "Reintentar" loads it`, async ({
+      page,
+      app,
+    }) => {
+      const network = await signInAndWarmUp(page, app);
+      await network.cut();
+      await openFromMenu(page, screen);
+      await expectNoConnectionToast(page);
+
+      await openAndClose(page, screen, label);
+      await expectNoConnectionToast(page);
+      await network.restore();
+      await retry(page);
+      await expect.poll(() => optionTexts(choiceList(page, screen, label))).toEqual(loaded);
+      await overlayGone(page);
+      await expect(toasts(page)).toHaveCount(0);
+    });
+
+  test('a faculty or programme list that did not load: the list above opened and closed, "Reintentar" still loads it', async ({
+    page,
+    app,
+  }) => {
+    const network = await signInAndWarmUp(page, app);
+    await openFromMenu(page, 'app-afinidades');
+    await overlayGone(page);
+
+    // Each pick's list fails; the list it was picked from is opened and closed again over the toast.
+    const steps = [
+      { list: CAMPUS, option: VALDELUZ, next: FACULTY, nextHolds: INGENIERIA },
+      { list: FACULTY, option: INGENIERIA, next: PROGRAMME, nextHolds: SISTEMAS },
+    ];
+    for (const { list, option, next, nextHolds } of steps) {
+      await network.cut();
+      await pick(page, 'app-afinidades', list, option);
+      await expectNoConnectionToast(page);
+      await openAndClose(page, 'app-afinidades', list);
+      await expectNoConnectionToast(page);
+      await network.restore();
+      await retry(page);
+      await expectChosen(page, { screen: 'app-afinidades', label: list }, option);
+      await expect.poll(() => optionTexts(choiceList(page, 'app-afinidades', next))).toContain(nextHolds);
+      await overlayGone(page);
+    }
+    await expect(toasts(page)).toHaveCount(0);
   });
 });

@@ -16,7 +16,10 @@ import { watchChoiceLists } from '../probes.mjs';
 import { RUNS } from '../settings.mjs';
 import { median } from '../stats.mjs';
 
-const CHOICE_SIZES = [10, 100, 400];
+/** The longest a choice list's opening may hold the page. */
+const LONGEST_OPENING_TASK_MS = 200;
+/** The lengths each kind of choice list is opened with (BENCH_CHOICE_SIZES=10,50 for others). */
+const CHOICE_SIZES = (process.env.BENCH_CHOICE_SIZES ?? '10,100,400').split(',').map(Number);
 
 /**
  * The three overlays a choice list opens, each on the list that uses it: `prepare` brings a fresh
@@ -24,6 +27,7 @@ const CHOICE_SIZES = [10, 100, 400];
  */
 export const CHOICE_CASES = [
   {
+    key: 'sheet',
     name: 'campus list (action sheet)',
     screen: 'app-rutas',
     label: CAMPUS,
@@ -33,6 +37,7 @@ export const CHOICE_CASES = [
     prepare: (page) => openFromMenu(page, 'app-rutas'),
   },
   {
+    key: 'popover',
     name: 'faculty list (popover)',
     screen: 'app-rutas',
     label: FACULTY,
@@ -45,6 +50,7 @@ export const CHOICE_CASES = [
     },
   },
   {
+    key: 'dialog',
     name: 'origin programme list (dialog)',
     screen: 'app-equivalencias',
     label: ORIGIN,
@@ -72,6 +78,7 @@ export async function choiceCase(app, { name, screen, label, endpoint, generate,
       const list = choiceList(page, screen, label);
       await driverExpect()(list.locator('ion-select-option')).toHaveCount(size, { timeout: 60_000 });
       const times = [];
+      const held = [];
       for (let run = 0; run < RUNS; run++) {
         const before = await page.evaluate(() => window.__openings.length);
         // One opening of the kit's popover of 400 options has taken 30.5 s at 4× CPU: the tap may wait as long.
@@ -83,16 +90,36 @@ export async function choiceCase(app, { name, screen, label, endpoint, generate,
         );
         const { tappedAt, presentedAt } = await opening.jsonValue();
         times.push(presentedAt - tappedAt);
+        // The long-task entries of the opening, delivered to the probe a little after the tasks.
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        held.push(
+          await page.evaluate(
+            ([from, to]) =>
+              Math.max(
+                0,
+                ...window.__longTasks.filter((t) => t.startTime >= from && t.startTime < to).map((t) => t.duration),
+              ),
+            [tappedAt, presentedAt],
+          ),
+        );
         await page.keyboard.press('Escape');
         await page.locator(overlay).waitFor({ state: 'detached', timeout: 60_000 });
       }
-      rows.push({
-        name: `${name}, ${size} options: tap to shown (ms)`,
-        runs: times,
-        from: `${RUNS} opening${RUNS === 1 ? '' : 's'}`,
-      });
+      const from = `${RUNS} opening${RUNS === 1 ? '' : 's'}`;
+      rows.push(
+        { name: `${name}, ${size} options: tap to shown (ms)`, runs: times, from },
+        {
+          name: `${name}, ${size} options: longest task of the opening (ms)`,
+          runs: held,
+          from,
+          goal: `≤ ${LONGEST_OPENING_TASK_MS}`,
+          met: median(held) <= LONGEST_OPENING_TASK_MS,
+        },
+      );
     }
-    const [first, last] = [rows[0], rows.at(-1)].map((row) => median(row.runs));
+    // Each size gives its tap-to-shown row, then its longest-task row.
+    const shown = rows.filter((_, at) => at % 2 === 0);
+    const [first, last] = [shown[0], shown.at(-1)].map((row) => median(row.runs));
     rows.push({
       name: `${name}: each option past ${CHOICE_SIZES[0]} (ms)`,
       value: (last - first) / (CHOICE_SIZES.at(-1) - CHOICE_SIZES[0]),

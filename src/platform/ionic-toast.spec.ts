@@ -8,8 +8,9 @@ class FakeKitToast {
   readonly kitCalls: string[] = [];
   attached = true;
   presented = false;
-  private closed!: () => void;
-  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
+  animated = true;
+  private closed!: (detail: { role?: string }) => void;
+  private readonly didDismiss = new Promise<{ role?: string }>((resolve) => (this.closed = resolve));
 
   async present(): Promise<void> {
     this.kitCalls.push('present');
@@ -17,16 +18,16 @@ class FakeKitToast {
   }
 
   /** Like the kit: a no-op on a toast that is not presented, which then stays in the page. */
-  async dismiss(): Promise<boolean> {
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
     this.kitCalls.push('dismiss');
     if (!this.presented) return false;
     this.presented = false;
     this.attached = false;
-    this.closed();
+    this.closed({ role });
     return true;
   }
 
-  onDidDismiss(): Promise<void> {
+  onDidDismiss(): Promise<{ role?: string }> {
     return this.didDismiss;
   }
 
@@ -35,27 +36,46 @@ class FakeKitToast {
   }
 }
 
+/** The adapter over a controller that makes a new kit toast at each create, the first when `create` is called. */
 function setup() {
-  const kitToast = new FakeKitToast();
+  const kitToasts: FakeKitToast[] = [];
   let create!: () => void;
-  const element = new Promise<FakeKitToast>((resolve) => (create = () => resolve(kitToast)));
+  const firstMade = new Promise<void>((resolve) => (create = resolve));
   const created: unknown[] = [];
   const controllers = {
-    toast: async () => ({ create: (options: unknown) => (created.push(options), element) }),
+    toast: async () => ({
+      create: async (options: unknown) => {
+        created.push(options);
+        await firstMade;
+        const toast = new FakeKitToast();
+        kitToasts.push(toast);
+        return toast;
+      },
+    }),
   } as unknown as OverlayControllers;
   const handler = vi.fn();
   const handle = new IonicToast(controllers, document).show('No se pudieron cargar los datos.', {
     text: 'Reintentar',
     handler,
   });
-  return { kitToast, create, created, handler, handle };
+  const shownNow = () => kitToasts.filter((toast) => toast.presented);
+  return { kitToasts, shownNow, create, created, handler, handle };
 }
+
+const fire = (event: string) => document.dispatchEvent(new CustomEvent(event, { bubbles: true }));
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const LATER_OVERLAYS = [
+  { overlay: 'an action sheet', opens: 'ionActionSheetWillPresent', closes: 'ionActionSheetDidDismiss' },
+  { overlay: 'a popover', opens: 'ionPopoverWillPresent', closes: 'ionPopoverDidDismiss' },
+  { overlay: 'a single-choice dialog', opens: 'ionAlertWillPresent', closes: 'ionAlertDidDismiss' },
+];
 
 describe('IonicToast', () => {
   it('stays without a time limit above the footer band, with the action and a button that closes it', async () => {
-    const { create, created, handler, kitToast } = setup();
+    const { create, created, handler, shownNow } = setup();
     create();
-    await vi.waitFor(() => expect(kitToast.presented).toBe(true));
+    await vi.waitFor(() => expect(shownNow()).toHaveLength(1));
     const [options] = created as { buttons: { text: string; role?: string; handler?: () => void }[] }[];
     expect(options).toMatchObject({ duration: 0, position: 'bottom', positionAnchor: 'app-footer-band' });
     expect(options.buttons.map(({ text, role }) => ({ text, role }))).toEqual([
@@ -66,36 +86,85 @@ describe('IonicToast', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    { name: 'dismissed before the kit made it', createFirst: false, shown: false },
-    { name: 'dismissed once it is up, twice', createFirst: true, shown: true },
-  ])('$name: it ends gone from the page', async ({ createFirst, shown }) => {
-    const { kitToast, create, handle } = setup();
-    if (createFirst) {
-      create();
-      await vi.waitFor(() => expect(kitToast.presented).toBe(true));
-    }
+  it('dismissed before the kit made it, twice: it ends gone from the page', async () => {
+    const { kitToasts, create, handle } = setup();
     const dismissed = [handle.dismiss(), handle.dismiss()];
     create();
     await Promise.all(dismissed);
-    expect(kitToast.attached).toBe(false);
-    expect(kitToast.kitCalls).toEqual(shown ? ['present', 'dismiss'] : ['dismiss']);
+    expect(kitToasts.map(({ attached, kitCalls }) => ({ attached, kitCalls }))).toEqual([
+      { attached: false, kitCalls: ['dismiss'] },
+    ]);
   });
 
-  it.each([
-    { overlay: 'an action sheet', event: 'ionActionSheetWillPresent' },
-    { overlay: 'a popover', event: 'ionPopoverWillPresent' },
-    { overlay: 'a single-choice dialog', event: 'ionAlertWillPresent' },
-  ])('gives way to $overlay opened while it is up, which it would otherwise cover', async ({ event }) => {
-    const { kitToast, create } = setup();
+  it('dismissed once it is up, it leaves the page in the same task, out of date as it is', async () => {
+    const { kitToasts, shownNow, create, handle } = setup();
     create();
-    await vi.waitFor(() => expect(kitToast.presented).toBe(true));
-    // A loading overlay is not one: a retry's own overlay comes while the toast goes anyway.
-    document.dispatchEvent(new CustomEvent('ionLoadingWillPresent', { bubbles: true }));
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(kitToast.kitCalls).toEqual(['present']);
-    document.dispatchEvent(new CustomEvent(event, { bubbles: true }));
-    await vi.waitFor(() => expect(kitToast.attached).toBe(false));
-    expect(kitToast.kitCalls).toEqual(['present', 'dismiss']);
+    await vi.waitFor(() => expect(shownNow()).toHaveLength(1));
+    const dismissed = handle.dismiss();
+    expect(kitToasts[0].attached).toBe(false);
+    await Promise.all([dismissed, handle.dismiss()]);
+    expect(kitToasts).toHaveLength(1);
+  });
+
+  it.each(LATER_OVERLAYS)(
+    'gives way to $overlay opened while it is up, which it would otherwise cover, and comes back once it closed',
+    async ({ opens, closes }) => {
+      const { kitToasts, shownNow, create, handle } = setup();
+      create();
+      await vi.waitFor(() => expect(shownNow()).toHaveLength(1));
+      // A loading overlay is not one: a retry's own overlay comes while the toast goes anyway.
+      fire('ionLoadingWillPresent');
+      fire('ionLoadingDidDismiss');
+      await settle();
+      expect(kitToasts.map((toast) => toast.kitCalls)).toEqual([['present']]);
+
+      fire(opens);
+      await vi.waitFor(() => expect(shownNow()).toHaveLength(0));
+      expect(kitToasts[0].attached).toBe(false);
+      fire(closes);
+      await vi.waitFor(() => expect(shownNow()).toHaveLength(1));
+      expect(kitToasts).toHaveLength(2);
+
+      // And again, for as long as it stands.
+      fire(opens);
+      fire(closes);
+      await vi.waitFor(() => expect(kitToasts).toHaveLength(3));
+      await vi.waitFor(() => expect(shownNow()).toEqual([kitToasts[2]]));
+      await handle.dismiss();
+      expect(kitToasts.filter((toast) => toast.attached)).toEqual([]);
+    },
+  );
+
+  it.each([
+    {
+      name: 'closed by the student',
+      end: async ({ kitToasts }: ReturnType<typeof setup>) => void (await kitToasts[0].dismiss(undefined, 'cancel')),
+    },
+    { name: 'dismissed by the app while the list is open', end: async () => {}, dismissWhileAway: true },
+  ])('$name, it does not come back', async ({ end, dismissWhileAway }) => {
+    const toast = setup();
+    toast.create();
+    await vi.waitFor(() => expect(toast.shownNow()).toHaveLength(1));
+    await end(toast);
+    fire('ionPopoverWillPresent');
+    if (dismissWhileAway) await toast.handle.dismiss();
+    fire('ionPopoverDidDismiss');
+    await settle();
+    expect(toast.kitToasts).toHaveLength(1);
+    expect(toast.shownNow()).toEqual([]);
+  });
+
+  it('with two lists open one over the other, comes back when the last has closed', async () => {
+    const { kitToasts, shownNow, create } = setup();
+    create();
+    await vi.waitFor(() => expect(shownNow()).toHaveLength(1));
+    fire('ionPopoverWillPresent');
+    fire('ionAlertWillPresent');
+    fire('ionAlertDidDismiss');
+    await settle();
+    expect(shownNow()).toEqual([]);
+    fire('ionPopoverDidDismiss');
+    await vi.waitFor(() => expect(shownNow()).toHaveLength(1));
+    expect(kitToasts).toHaveLength(2);
   });
 });

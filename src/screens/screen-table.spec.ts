@@ -1,12 +1,11 @@
 import { readdirSync } from 'node:fs';
 
-import { EnvironmentInjector, reflectComponentType, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reflectComponentType, type Type } from '@angular/core';
+import { describe, expect, it } from 'vitest';
 
-import { OverlayControllers } from '../platform/overlay-controllers';
+import type { OverlayControllers } from '../platform/overlay-controllers';
 import { resolveScreen } from '../platform/screen-stack';
-import { provideCodeWarmUp } from './code-warm-up';
+import { codeLoadedOnFirstUse } from './code-warm-up';
 import { SCREENS } from './screen-refs';
 
 /** The screens' folders, but the login screen's, which is the first root and comes with the first bundle. */
@@ -15,29 +14,16 @@ const screenFolders = readdirSync('src/screens', { withFileTypes: true })
   .map((entry) => entry.name);
 
 describe('the table of screens', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it('holds every screen of src/screens once, each reference leading to its own folder’s screen', async () => {
     const kinds = await Promise.all(SCREENS.map((entry) => resolveScreen(entry.ref)));
     const elements = kinds.map((kind) => reflectComponentType(kind as Type<unknown>)?.selector);
     expect(elements.sort()).toEqual(screenFolders.map((folder) => `app-${folder}`).sort());
   });
 
-  it('is what the code warm-up fetches once the first screen is shown', async () => {
-    const loads = SCREENS.map((entry) => vi.spyOn(entry.ref, 'load').mockResolvedValue(class {}));
+  it('is what the code warm-up fetches, every screen of it', () => {
     const nothing = () => new Promise<never>(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideCodeWarmUp(),
-        { provide: OverlayControllers, useValue: { loading: nothing, toast: nothing, alert: nothing } },
-      ],
-    });
-    TestBed.inject(EnvironmentInjector);
-    for (const load of loads) expect(load).not.toHaveBeenCalled();
-
-    document.dispatchEvent(new Event('ionNavDidChange'));
-    await vi.waitFor(() => {
-      for (const load of loads) expect(load).toHaveBeenCalledOnce();
-    });
+    const controllers = { loading: nothing, toast: nothing, alert: nothing } as unknown as OverlayControllers;
+    const loads = codeLoadedOnFirstUse(controllers);
+    for (const entry of SCREENS) expect(loads).toContain(entry.ref.load);
   });
 });

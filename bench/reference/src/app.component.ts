@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ReferencePageComponent } from './page.component';
 
-/** The smallest app of the kit a team would start from: a side menu of three items over a navigation host. */
+/**
+ * The smallest app of the kit a team would start from: a side menu of three items over a navigation
+ * host, each item opening its page as the root, as the kit's side-menu starter does.
+ */
 @Component({
   selector: 'app-root',
   imports: [
@@ -39,7 +42,7 @@ import { ReferencePageComponent } from './page.component';
           <ion-list>
             @for (item of items; track item) {
               <ion-menu-toggle [autoHide]="false">
-                <ion-item button [detail]="false">
+                <ion-item button [detail]="false" (click)="open()">
                   <ion-label>{{ item }}</ion-label>
                 </ion-item>
               </ion-menu-toggle>
@@ -47,11 +50,16 @@ import { ReferencePageComponent } from './page.component';
           </ion-list>
         </ion-content>
       </ion-menu>
-      <ion-nav id="main-content" [root]="rootPage"></ion-nav>
+      <ion-nav #nav id="main-content" [root]="rootPage"></ion-nav>
     </ion-app>
   `,
 })
 export class ReferenceAppComponent {
   readonly rootPage = ReferencePageComponent;
   readonly items = ['Inicio', 'Buscar', 'Ajustes'];
+  private readonly nav = viewChild.required<IonNav>('nav');
+
+  protected open(): void {
+    void this.nav().setRoot(ReferencePageComponent);
+  }
 }

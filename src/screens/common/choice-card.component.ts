@@ -5,10 +5,8 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
 import { shown, type Value } from '../../backend/records';
+import type { ChooserKind } from '../../settings/choice-limits';
 import { ChoiceOptions } from './choice-options';
-
-/** How a choice list opens: a sheet from the bottom, a popover over the card, or a dialog. */
-export type ChoiceInterface = 'action-sheet' | 'popover' | 'alert';
 
 /**
  * Names a choice list's overlay after its card for screen readers. The kit leaves the action sheet's
@@ -64,7 +62,7 @@ const CHOICE_LIST_CLASS = 'app-choice-list';
 })
 export class ChoiceCardComponent<T extends Partial<Record<keyof T, Value>>> {
   readonly label = input.required<string>();
-  readonly interface = input.required<ChoiceInterface>();
+  readonly interface = input.required<ChooserKind>();
   /** The records offered, with the fields that hold each option's value and its text. */
   readonly items = input.required<readonly T[]>();
   readonly valueKey = input.required<keyof T>();

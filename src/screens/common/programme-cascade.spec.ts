@@ -4,6 +4,7 @@ import type { ProgramasService } from '../../backend/programas.service';
 import type { Facultad, Programa, Sede, Value } from '../../backend/records';
 import { success } from '../../backend/result';
 import { FakeLoadingOverlay, FakeToast } from '../../platform/testing/fakes';
+import { MAX_CHOICE_OPTIONS } from '../../settings/choice-limits';
 import { DelayedReveal, REVEAL_DELAY_MS } from './delayed-reveal';
 import { ProgrammeCascade, sameCampus } from './programme-cascade';
 
@@ -32,14 +33,15 @@ function setup() {
     getProgramas: vi.fn(async (faculty: number) => success(PROGRAMMES[faculty] ?? [])),
   };
   const overlays = new FakeLoadingOverlay();
+  const toasts = new FakeToast();
   const handled: Value[] = [];
   const cascade: ProgrammeCascade = new ProgrammeCascade(
     service as unknown as ProgramasService,
-    new DelayedReveal(overlays, new FakeToast()),
+    new DelayedReveal(overlays, toasts),
     () => handled.push(cascade.idprograma()),
   );
   const answered = () => vi.advanceTimersByTimeAsync(REVEAL_DELAY_MS);
-  return { service, overlays, handled, cascade, answered };
+  return { service, overlays, toasts, handled, cascade, answered };
 }
 
 beforeEach(() => {
@@ -175,4 +177,40 @@ describe('sameCampus', () => {
   ])('$a and $b: $same', ({ a, b, same }) => {
     expect(sameCampus(a, b)).toBe(same);
   });
+
+  /** `count` records of a list, each with the members the list's card reads. */
+  const records = (count: number, value: string, text: string) =>
+    Array.from({ length: count }, (_, i) => ({ [value]: i + 1, [text]: `Opción ${i + 1}` }));
+  const LISTS = [
+    { list: 'sedes', chooser: 'action-sheet', operation: 'getSedes', value: 'cod_sede', text: 'sede' },
+    { list: 'facultades', chooser: 'popover', operation: 'getFacultades', value: 'cod_facultad', text: 'facultad' },
+    { list: 'programas', chooser: 'popover', operation: 'getProgramas', value: 'cod_uniprograma', text: 'programa' },
+  ] as const;
+  it.each(
+    LISTS.flatMap((list) => [
+      { ...list, past: 0, outcome: 'shown' },
+      { ...list, past: 1, outcome: 'too large to show' },
+    ]),
+  )(
+    '$list: the $chooser limit of options and $past more is $outcome',
+    async ({ list, chooser, operation, value, text, past }) => {
+      const { service, cascade, toasts, answered } = setup();
+      const count = MAX_CHOICE_OPTIONS[chooser] + past;
+      service[operation].mockResolvedValue(success(records(count, value, text)) as never);
+      cascade.listarSedes();
+      await answered();
+      if (list !== 'sedes') {
+        cascade.elegirSede('07');
+        await answered();
+      }
+      if (list === 'programas') {
+        cascade.elegirFacultad('11');
+        await answered();
+      }
+      expect(cascade[list]()).toHaveLength(past ? 0 : count);
+      expect(toasts.shown.map((toast) => toast.message)).toEqual(
+        past ? ['No se pudieron cargar los datos: la respuesta es demasiado grande para mostrarla.'] : [],
+      );
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 import type { ProgramasService } from '../../backend/programas.service';
 import type { Facultad, Programa, Sede, Value } from '../../backend/records';
 import { choose, type ChoiceMade } from './choice';
+import { offeredAs } from './choice-limit';
 import type { DelayedReveal } from './delayed-reveal';
 import { leadingInteger } from './leading-integer';
 
@@ -13,7 +14,8 @@ export const sameCampus = (a: unknown, b: unknown): boolean =>
 /**
  * Campus → faculty → programme: three lists, three choices, three loaders. A choice replaces only
  * the list directly below it, once that list's answer is stored; nothing below is cleared. A choice
- * whose list does not load is put back, so that it can be picked again.
+ * whose list does not load is put back, so that it can be picked again. Each list holds no more
+ * options than its chooser opens at once (the campuses an action sheet, the others a popover).
  */
 export class ProgrammeCascade {
   readonly sedes = signal<readonly Sede[]>([]);
@@ -31,20 +33,31 @@ export class ProgrammeCascade {
   ) {}
 
   listarSedes(): void {
-    void this.reveal.fetch(() => this._programas.getSedes(), this.sedes);
+    void this.reveal.fetch(
+      offeredAs('action-sheet', () => this._programas.getSedes()),
+      this.sedes,
+    );
   }
 
   listarFacultades(choice?: ChoiceMade): void {
     const campus = leadingInteger(this.idsede());
     // A code with no leading digit has no integer reading: nothing is requested.
     if (campus === undefined) return;
-    void this.reveal.fetch(() => this._programas.getFacultades(campus), this.facultades, { choice });
+    void this.reveal.fetch(
+      offeredAs('popover', () => this._programas.getFacultades(campus)),
+      this.facultades,
+      { choice },
+    );
   }
 
   listarProgramas(choice?: ChoiceMade): void {
     const faculty = leadingInteger(this.idfacultad());
     if (faculty === undefined) return;
-    void this.reveal.fetch(() => this._programas.getProgramas(faculty), this.programas, { choice });
+    void this.reveal.fetch(
+      offeredAs('popover', () => this._programas.getProgramas(faculty)),
+      this.programas,
+      { choice },
+    );
   }
 
   /** The user picked a campus; the one already chosen does nothing. */

@@ -10,6 +10,7 @@ import { LoadingOverlay } from '../../platform/loading-overlay';
 import { Toast } from '../../platform/toast';
 import { choose, type ChoiceMade } from '../common/choice';
 import { ChoiceCardComponent } from '../common/choice-card.component';
+import { offeredAs } from '../common/choice-limit';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { RowWindow } from '../common/row-window';
@@ -88,7 +89,10 @@ export class EquivalenciasComponent implements OnDestroy {
 
   /** Every programme that has equivalences: the origin list. */
   listarProgramas(): void {
-    void this.reveal.fetch(() => this._programas.getProgramasEquivalencias(), this.programasOrigen);
+    void this.reveal.fetch(
+      offeredAs('alert', () => this._programas.getProgramasEquivalencias()),
+      this.programasOrigen,
+    );
   }
 
   /**
@@ -97,10 +101,14 @@ export class EquivalenciasComponent implements OnDestroy {
    */
   listarProgramasDestino(choice?: ChoiceMade): void {
     const origin = this.idprograma1();
-    void this.reveal.fetch(() => this._programas.getProgramasEquivalencias(origin), this.programasDestino, {
-      dismissAtAnswer: true,
-      choice,
-    });
+    void this.reveal.fetch(
+      offeredAs('alert', () => this._programas.getProgramasEquivalencias(origin)),
+      this.programasDestino,
+      {
+        dismissAtAnswer: true,
+        choice,
+      },
+    );
   }
 
   /** The subject pairs of the chosen origin and destination, both read when the destination is chosen. */

@@ -50,6 +50,8 @@ export class LoginComponent implements OnInit {
 
   /** The construction's read of the stored record; the initialisation's logout waits for it. */
   private readonly storedRecordChecked: Promise<void>;
+  /** Whether a sign-in attempt runs: until its outcome shows, a further tap or Enter starts none. */
+  private signingIn = false;
 
   constructor(
     private readonly screens: ScreenStack,
@@ -74,7 +76,18 @@ export class LoginComponent implements OnInit {
   }
 
   async login(user: string, password: string): Promise<void> {
+    if (this.signingIn) return;
     if (user === '' || password === '') return this.alertConnexionError();
+    // The overlay takes further taps once it stands; the guard covers the frames before.
+    this.signingIn = true;
+    try {
+      await this.attemptSignIn(user, password);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async attemptSignIn(user: string, password: string): Promise<void> {
     const overlay = this.loadingOverlay.create({ message: 'Loading ...' });
     void overlay.present();
     this.password.set(base64OfUtf8(password));
