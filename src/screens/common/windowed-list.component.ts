@@ -217,12 +217,14 @@ export class WindowedList<V> implements OnInit {
 
   private reading(root: HTMLElement): Reading {
     if (root.scrollTop > 0 && root.scrollTop >= root.scrollHeight - root.clientHeight - 1) return { where: 'end' };
-    const screenTop = root.getBoundingClientRect().top;
+    const screen = root.getBoundingClientRect();
     for (const batch of this.batches()) {
-      if (batch.getBoundingClientRect().bottom <= screenTop) continue;
+      if (batch.getBoundingClientRect().bottom <= screen.top) continue;
       for (const row of batch.children) {
         const { top, bottom } = row.getBoundingClientRect();
-        if (bottom > screenTop) return { where: 'row', row, top };
+        // Only a row on the screen is read: batches left from before a jump may lie far from it.
+        if (top >= screen.bottom) return undefined;
+        if (bottom > screen.top) return { where: 'row', row, top };
       }
     }
     return undefined;
