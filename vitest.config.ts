@@ -104,6 +104,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'demo-backend', include: ['demo-backend/**/*.spec.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'e2e-webkit', include: ['e2e-webkit/**/*.spec.ts'], environment: 'node' },
+      },
     ],
   },
 });

@@ -34,42 +34,53 @@ export async function walk(b: Browser, screen: string): Promise<Walked> {
   return { moved, faults };
 }
 
-async function walkOrFail(b: Browser, screen: string): Promise<void> {
-  const { moved, faults } = await walk(b, screen);
-  console.log(`    ${screen}: moved by itself after each move (px): ${moved.join(' ')}`);
-  if (faults.length > 0) throw new Error(`${screen} did not hold still: ${faults.join('; ')}`);
-}
-
 const choice = { campus: LONG_LISTS.campus, faculty: LONG_LISTS.faculty, programme: LONG_LISTS.programme };
 
-/** The three long lists, each opened as a student opens it and walked. */
-export const LONG_LIST_STEPS: readonly Step[] = [
+/** Each long list: the step that walks it, how a student opens it from the menu and leaves it for the menu again. */
+export const LONG_LIST_SCREENS: readonly {
+  readonly name: string;
+  readonly screen: string;
+  open(b: Browser): Promise<void>;
+  leave?(b: Browser): Promise<void>;
+}[] = [
   {
     name: 'a route of 300 subjects holds still',
-    async run(b) {
+    screen: 'app-asignaturas',
+    async open(b) {
       await openFromMenu(b, 'Rutas Curriculares', 'app-rutas');
       await chooseProgramme(b, 'app-rutas', choice);
       await openShownRoute(b);
-      await walkOrFail(b, 'app-asignaturas');
-      await backFromSubjects(b);
     },
+    leave: backFromSubjects,
   },
   {
     name: '2,000 affinities hold still',
-    async run(b) {
+    screen: 'app-afinidades',
+    async open(b) {
       await openFromMenu(b, 'Doble Titulación', 'app-afinidades');
       await chooseProgramme(b, 'app-afinidades', choice);
-      await walkOrFail(b, 'app-afinidades');
     },
   },
   {
     name: '2,000 equivalence pairs hold still',
-    async run(b) {
+    screen: 'app-equivalencias',
+    async open(b) {
       const screen: DataScreen = 'app-equivalencias';
       await openFromMenu(b, 'Equivalencias', screen);
       await pickInDialog(b, screen, 'Seleccione el programa de origen', LONG_LISTS.programme.programa);
       await pickInDialog(b, screen, 'Seleccione el programa de destino', LONG_LISTS.destination.nombre);
-      await walkOrFail(b, screen);
     },
   },
 ];
+
+/** Each long list, opened as a student opens it and walked: a step that fails when it does not hold still. */
+export const LONG_LIST_STEPS: readonly Step[] = LONG_LIST_SCREENS.map(({ name, screen, open, leave }) => ({
+  name,
+  async run(b) {
+    await open(b);
+    const { moved, faults } = await walk(b, screen);
+    console.log(`    ${screen}: moved by itself after each move (px): ${moved.join(' ')}`);
+    if (faults.length > 0) throw new Error(`${screen} did not hold still: ${faults.join('; ')}`);
+    await leave?.(b);
+  },
+}));

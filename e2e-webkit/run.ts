@@ -1,13 +1,15 @@
 // The WebKit stage of `npm test`: serves the browser-test build (www/browser) with the demo backend
 // (the demo catalogue and long lists of the stage's own), starts WebKitWebDriver, runs each journey in
 // the iOS and the Material look, each in a fresh MiniBrowser, and writes a JSON report. A journey whose
-// browser's web process crashed (an engine fault, not the app's) runs once more in a fresh browser. It needs an X display: run it as `xvfb-run -a node e2e-webkit/run.ts`.
+// browser's web process crashed (an engine fault, not the app's) runs once more in a fresh browser.
+// It needs an X display: run it as `xvfb-run -a node e2e-webkit/run.ts`.
 // Everything it starts listens on 127.0.0.1 and is stopped by its pid when the stage ends, however it ends.
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { Browser, miniBrowserPath } from './browser.ts';
+import { CrashPolicy, engineCrashed } from './engine-crash.ts';
 import { JOURNEY, type Look, type Step } from './journey.ts';
 import { writeLongListData } from './long-list-data.ts';
 import { LONG_LIST_STEPS } from './long-lists.ts';
@@ -34,8 +36,6 @@ const JOURNEYS = ALL_JOURNEYS.filter(
 /** The build served: the browser-test build, or another one (a benchmark's build of an earlier commit). */
 const APP_DIR = process.env['WEBKIT_APP_DIR'] ?? 'www/browser';
 const DRIVER_LOG = `${OUTPUT}/webkitwebdriver.log`;
-/** What WebKitGTK's driver logs when a browser's web process has crashed under it. */
-const ENGINE_CRASH = 'WebProcess CRASHED';
 
 interface JourneyResult {
   journey: string;
@@ -50,8 +50,7 @@ interface JourneyResult {
 }
 
 const results: JourneyResult[] = [];
-/** Journeys run again after an engine crash: the first crash of the stage is forgiven, not a second. */
-let runAgain = 0;
+const crashes = new CrashPolicy((what) => console.log(`  ${what}`));
 const children: ChildProcess[] = [];
 /** The MiniBrowser of the journey under way, closed first if the stage is stopped. */
 let shown: Browser | undefined;
@@ -139,9 +138,7 @@ async function runJourney(journey: (typeof JOURNEYS)[number], look: Look, miniBr
   } catch (error) {
     result.failedStep = step;
     result.error = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    // The session is gone and the driver saw the web process crash: the engine failed, not the app.
-    result.engineCrashed =
-      error instanceof Error && error.name === 'NoSuchSessionError' && driverLogSince(logFrom).includes(ENGINE_CRASH);
+    result.engineCrashed = engineCrashed(error, driverLogSince(logFrom));
     console.log(`  ${label}: ✗ ${step}: ${result.error}${result.engineCrashed ? ' (the engine crashed)' : ''}`);
     if (browser && !result.engineCrashed) {
       const screenshot = `${OUTPUT}/${journey.name.replaceAll(' ', '-')}-${look}-failure.png`;
@@ -158,15 +155,6 @@ async function runJourney(journey: (typeof JOURNEYS)[number], look: Look, miniBr
   return result;
 }
 
-/** Runs a journey; once in the stage, a journey whose engine crashed runs again in a fresh browser. */
-async function runOrRunAgain(journey: (typeof JOURNEYS)[number], look: Look, miniBrowser: string) {
-  const result = await runJourney(journey, look, miniBrowser);
-  if (!result.engineCrashed || runAgain > 0) return result;
-  runAgain++;
-  console.log(`  ${journey.name}, ${look}: run again in a fresh browser after an engine crash`);
-  return runJourney(journey, look, miniBrowser);
-}
-
 let finished = false;
 /** Writes the report (a journey that never ended counts as failed), stops the servers and exits. */
 async function finish(reason?: string): Promise<never> {
@@ -181,13 +169,16 @@ async function finish(reason?: string): Promise<never> {
     mkdirSync(dirname(REPORT), { recursive: true });
     writeFileSync(
       REPORT,
-      JSON.stringify({ browser: browserVersion, passed, failed, runAgain, journeys: results }, null, 2),
+      JSON.stringify(
+        { browser: browserVersion, passed, failed, runAgain: crashes.runAgain, journeys: results },
+        null,
+        2,
+      ),
     );
     await within(3000, 'closing the MiniBrowser', shown?.close() ?? Promise.resolve()).catch(() => undefined);
     await Promise.all(children.map(stop));
     if (reason) console.log(`WebKit stage: ${reason}`);
-    const again = runAgain ? `, ${runAgain} journey run again after an engine crash` : '';
-    console.log(`webkit: ${passed} journeys passed, ${failed} failed (${LOOKS.join(', ')})${again}`);
+    console.log(`webkit: ${passed} journeys passed, ${failed} failed (${LOOKS.join(', ')})${crashes.summary()}`);
     process.exit(failed ? 1 : 0);
   }
   return new Promise<never>(() => undefined);
@@ -211,7 +202,8 @@ async function main(): Promise<void> {
   await ready('demo-backend', server, `http://127.0.0.1:${APP_PORT}/`);
   await ready('webkitwebdriver', driver, `http://127.0.0.1:${DRIVER_PORT}/status`);
   for (const journey of JOURNEYS)
-    for (const look of LOOKS) results.push(await runOrRunAgain(journey, look, miniBrowser));
+    for (const look of LOOKS)
+      results.push(await crashes.run(`${journey.name}, ${look}`, () => runJourney(journey, look, miniBrowser)));
   await finish();
 }
 
