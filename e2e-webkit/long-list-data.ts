@@ -15,8 +15,12 @@ export const LONG_LISTS = {
   pairs: 2000,
 } as const;
 
-/** A name of one to three lines on a phone, as row `i`'s. */
-const nameOf = (what: string, i: number) => `${what} ${i + 1}` + ' de la formación avanzada'.repeat(i % 4);
+/**
+ * A name of one to three lines on a phone, as row `i`'s: batches of eight rows differ in height, so
+ * that each batch measured changes the estimates of those never drawn.
+ */
+const nameOf = (what: string, i: number) =>
+  `${what} ${i + 1}` + ' de la formación avanzada'.repeat((Math.floor(i / 8) + (i % 2)) % 4);
 
 /** Writes the demo catalogue with the long lists added into `dir`, for the demo backend's DATA_DIR. */
 export function writeLongListData(dir: string): void {

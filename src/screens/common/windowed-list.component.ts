@@ -1,16 +1,13 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
-  Directive,
   ElementRef,
-  type EmbeddedViewRef,
   inject,
   input,
-  type DoCheck,
   type OnInit,
   TemplateRef,
-  ViewContainerRef,
 } from '@angular/core';
 
 import type { WindowedRows } from './windowed-rows';
@@ -42,30 +39,9 @@ interface ScrollingContent extends Element {
 
 /** What a row's template receives: the row, its place among all (`aria-rowindex`, `aria-posinset`) and their count. */
 export interface ListRowContext<V> {
-  $implicit: V;
-  place: number;
-  count: number;
-}
-
-/**
- * One row drawn from the list's row template, its context updated in place when the batch's rows
- * change. (`NgTemplateOutlet` would bring 14 kB of `@angular/common` into the first download.)
- */
-@Directive({ selector: '[appListRow]' })
-export class ListRow<V> implements DoCheck {
-  readonly template = input.required<TemplateRef<ListRowContext<V>>>({ alias: 'appListRow' });
-  readonly context = input.required<ListRowContext<V>>({ alias: 'appListRowContext' });
-  private readonly container = inject(ViewContainerRef);
-  private view: EmbeddedViewRef<ListRowContext<V>> | undefined;
-  private shown: ListRowContext<V> | undefined;
-
-  ngDoCheck(): void {
-    const context = this.context();
-    if (context === this.shown) return;
-    this.shown = context;
-    if (this.view === undefined) this.view = this.container.createEmbeddedView(this.template(), { ...context });
-    else Object.assign(this.view.context, context);
-  }
+  readonly $implicit: V;
+  readonly place: number;
+  readonly count: number;
 }
 
 /**
@@ -82,19 +58,21 @@ const PASSES = 3;
 
 /**
  * A long table (`role="table"`) or feed (`role="feed"`) of which only the batches of rows near the
- * screen are in the page (see `WindowedRows`): its element is the table or the feed, its column headers
- * its content, and its rows drawn by the template it is given (`rowTemplate`).
- * It draws the space before the batches, the batches (a row group each, in a table) and the space
- * after them. Once a frame after the content scrolls or changes size, it measures the drawn batches,
- * tells the list which part of it lies within a screen of the shown part, and draws the batches that
- * follow in that same frame; wherever the space above what the student reads changes, it moves the
- * scroll offset by as much, so that the rows on the screen stay where they stand. WebKit has no
- * scroll anchoring of its own; Chromium's is switched off on the content, so that both engines move
- * once, by this list. Rows are measured again when the list's width changes.
+ * screen are in the page (see `WindowedRows`): its element is the table or the feed, its column
+ * headers its content, and its rows drawn by the template it is given (`rowTemplate`). It draws the
+ * space before the batches, the batches (a row group each, in a table) and the space after them.
+ * Once a frame after the content scrolls or changes size, it measures the drawn batches, tells the
+ * list which part of it lies within a screen of the shown part, and draws the batches that follow in
+ * that same frame; wherever the space above what the student reads changes, it moves the scroll
+ * offset by as much, so that the rows on the screen stay where they stand, and a list scrolled to its
+ * end stays there. WebKit has no scroll anchoring; Chromium's is switched off on the content, so that
+ * both engines move once, by this list (with Chromium's own instead, a scroll to the end of the long
+ * subjects fell short of the last card: bench/scroll-stability.mjs). Rows are measured again when the
+ * list's width changes.
  */
 @Component({
   selector: 'app-windowed-list',
-  imports: [ListRow],
+  imports: [NgTemplateOutlet],
   template: `
     <ng-content />
     <div data-space="before" aria-hidden="true" [style.height.px]="rows().spaceBefore()"></div>
@@ -102,8 +80,10 @@ const PASSES = 3;
       <div [attr.role]="role() === 'table' ? 'rowgroup' : null" [attr.data-batch]="batch.index">
         @for (row of batch.rows; track $index) {
           <ng-container
-            [appListRow]="rowTemplate()"
-            [appListRowContext]="{ $implicit: row, place: batch.firstRowIndex + $index, count: rows().rowCount() }"
+            *ngTemplateOutlet="
+              rowTemplate();
+              context: { $implicit: row, place: batch.firstRowIndex + $index, count: rows().rowCount() }
+            "
           />
         }
       </div>
