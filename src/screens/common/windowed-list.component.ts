@@ -115,7 +115,6 @@ export class WindowedList<V> implements OnInit {
       if (this.destroyRef.destroyed) return;
       this.root = root;
       const anchoring = root.style.overflowAnchor;
-      root.style.overflowAnchor = 'none';
       const later = () => this.later();
       root.addEventListener('scroll', later, { passive: true });
       const resized = new ResizeObserver(later);
@@ -155,6 +154,9 @@ export class WindowedList<V> implements OnInit {
   private update(): void {
     const root = this.root;
     if (root === undefined) return;
+    // Set once the first rows are painted: a style set on the content earlier would make the first
+    // frame lay out its styles anew.
+    root.style.overflowAnchor = 'none';
     const list = this.rows();
     const width = this.host.getBoundingClientRect().width;
     if (this.width !== undefined && width !== this.width) list.remeasure();
