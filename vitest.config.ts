@@ -10,7 +10,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['demo-backend/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+          include: ['demo-backend/**/*.spec.ts', 'scripts/**/*.spec.ts', 'e2e-webkit/**/*.spec.ts'],
           environment: 'node',
         },
       },

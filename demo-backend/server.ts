@@ -579,6 +579,8 @@ export function commandLineSettings(argv: string[], env: NodeJS.ProcessEnv): Dem
     host: args.get('host') ?? env['HOST'] ?? '127.0.0.1',
     // The default lies in the repository; a given folder is taken relative to the working directory.
     appDir: appDir ? resolve(appDir) : undefined,
+    // Test data of the WebKit stage's own; the demo catalogue unless a stage asks for another.
+    dataDir: env['DATA_DIR'] ? resolve(env['DATA_DIR']) : undefined,
     publicOrigins: parsePublicOrigins(args.get('public-origins') ?? env['PUBLIC_ORIGINS'] ?? ''),
     ...groups,
   };

@@ -1,14 +1,19 @@
-// The WebKit stage of `npm test`: serves the browser-test build (www/browser) with the demo backend,
-// starts WebKitWebDriver, runs the student's journey in the iOS and the Material look, each in a fresh
-// MiniBrowser, and writes a JSON report. It needs an X display: run it as `xvfb-run -a node e2e-webkit/run.ts`.
+// The WebKit stage of `npm test`: serves the browser-test build (www/browser) with the demo backend
+// (the demo catalogue and long lists of the stage's own), starts WebKitWebDriver, runs each journey in
+// the iOS and the Material look, each in a fresh MiniBrowser, and writes a JSON report. A journey whose
+// browser's web process crashed (an engine fault, not the app's) runs once more in a fresh browser.
+// It needs an X display: run it as `xvfb-run -a node e2e-webkit/run.ts`.
 // Everything it starts listens on 127.0.0.1 and is stopped by its pid when the stage ends, however it ends.
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { Browser, miniBrowserPath } from './browser.ts';
-import { JOURNEY, type Look } from './journey.ts';
+import { CrashPolicy, engineCrashed } from './engine-crash.ts';
+import { JOURNEY, type Look, type Step } from './journey.ts';
 import { LOOKALIKE_STEPS } from './lookalikes.ts';
+import { writeLongListData } from './long-list-data.ts';
+import { LONG_LIST_STEPS } from './long-lists.ts';
 
 /** The app's port; WebKitWebDriver listens on the next one. */
 const APP_PORT = Number(process.env['WEBKIT_PORT'] ?? 8182);
@@ -16,20 +21,37 @@ const DRIVER_PORT = APP_PORT + 1;
 const REPORT = process.env['WEBKIT_REPORT'] ?? 'test-results/webkit/report.json';
 /** Logs of the two servers and a screenshot of each failed journey. */
 const OUTPUT = 'test-results/webkit';
-/** The whole stage, both looks included, ends within this time whatever hangs. */
-const STAGE_MS = 150_000;
+/** The whole stage, every journey in both looks and one run again included, ends within this time whatever hangs. */
+const STAGE_MS = 420_000;
 const LOOKS: readonly Look[] = ['ios', 'md'];
+/** Each journey runs in each look; a new one is a name and its steps. */
+const ALL_JOURNEYS: readonly { name: string; steps: readonly Step[] }[] = [
+  { name: 'student', steps: [...JOURNEY, ...LOOKALIKE_STEPS] },
+  // Signed in as the student's journey is, then the long lists.
+  { name: 'long lists', steps: [JOURNEY[0], ...LONG_LIST_STEPS] },
+];
+/** WEBKIT_JOURNEYS=long lists runs only those named (comma-separated); all by default. */
+const JOURNEYS = ALL_JOURNEYS.filter(
+  ({ name }) => !process.env['WEBKIT_JOURNEYS'] || process.env['WEBKIT_JOURNEYS'].split(',').includes(name),
+);
+/** The build served: the browser-test build, or another one (a benchmark's build of an earlier commit). */
+const APP_DIR = process.env['WEBKIT_APP_DIR'] ?? 'www/browser';
+const DRIVER_LOG = `${OUTPUT}/webkitwebdriver.log`;
 
 interface JourneyResult {
+  journey: string;
   look: Look;
   passed: boolean;
   seconds: number;
   failedStep?: string;
   error?: string;
   screenshot?: string;
+  /** Whether its browser's web process crashed under it. */
+  engineCrashed?: boolean;
 }
 
 const results: JourneyResult[] = [];
+const crashes = new CrashPolicy((what) => console.log(`  ${what}`));
 const children: ChildProcess[] = [];
 /** The MiniBrowser of the journey under way, closed first if the stage is stopped. */
 let shown: Browser | undefined;
@@ -88,31 +110,39 @@ function missing(): string | undefined {
   if (!onPath('WebKitWebDriver') || !miniBrowserPath())
     return 'WebKitWebDriver or MiniBrowser is missing: apt-get install webkit2gtk-driver';
   if (!process.env['DISPLAY']) return 'no X display: run the stage under xvfb-run (apt-get install xvfb)';
-  if (!existsSync('www/browser/index.html')) return 'no browser-test build: npx ng build --configuration e2e';
+  if (!existsSync(`${APP_DIR}/index.html`)) return 'no browser-test build: npx ng build --configuration e2e';
   return undefined;
 }
 
-async function runJourney(look: Look, miniBrowser: string): Promise<JourneyResult> {
+/** What the driver has logged since `from` bytes. */
+function driverLogSince(from: number): string {
+  return existsSync(DRIVER_LOG) ? readFileSync(DRIVER_LOG).subarray(from).toString('utf8') : '';
+}
+
+async function runJourney(journey: (typeof JOURNEYS)[number], look: Look, miniBrowser: string): Promise<JourneyResult> {
   const started = performance.now();
-  const result: JourneyResult = { look, passed: false, seconds: 0 };
+  const logFrom = existsSync(DRIVER_LOG) ? statSync(DRIVER_LOG).size : 0;
+  const result: JourneyResult = { journey: journey.name, look, passed: false, seconds: 0 };
+  const label = `${journey.name}, ${look}`;
   let browser: Browser | undefined;
   let step = 'start a MiniBrowser';
   try {
     browser = await Browser.open(`http://127.0.0.1:${DRIVER_PORT}`, `http://127.0.0.1:${APP_PORT}`, miniBrowser);
     shown = browser;
     browserVersion ??= await browser.version();
-    for (const { name, run } of [...JOURNEY, ...LOOKALIKE_STEPS]) {
+    for (const { name, run } of journey.steps) {
       step = name;
       await run(browser, look);
-      console.log(`  ${look}: ✓ ${name}`);
+      console.log(`  ${label}: ✓ ${name}`);
     }
     result.passed = true;
   } catch (error) {
     result.failedStep = step;
     result.error = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    console.log(`  ${look}: ✗ ${step}: ${result.error}`);
-    if (browser) {
-      const screenshot = `${OUTPUT}/${look}-failure.png`;
+    result.engineCrashed = engineCrashed(error, driverLogSince(logFrom));
+    console.log(`  ${label}: ✗ ${step}: ${result.error}${result.engineCrashed ? ' (the engine crashed)' : ''}`);
+    if (browser && !result.engineCrashed) {
+      const screenshot = `${OUTPUT}/${journey.name.replaceAll(' ', '-')}-${look}-failure.png`;
       await within(5000, 'the screenshot', browser.screenshot(screenshot)).then(
         () => (result.screenshot = screenshot),
         () => undefined,
@@ -131,17 +161,25 @@ let finished = false;
 async function finish(reason?: string): Promise<never> {
   if (!finished) {
     finished = true;
-    for (const look of LOOKS)
-      if (!results.some((result) => result.look === look))
-        results.push({ look, passed: false, seconds: 0, error: reason ?? 'did not run' });
+    for (const { name } of JOURNEYS)
+      for (const look of LOOKS)
+        if (!results.some((result) => result.journey === name && result.look === look))
+          results.push({ journey: name, look, passed: false, seconds: 0, error: reason ?? 'did not run' });
     const passed = results.filter((result) => result.passed).length;
     const failed = results.length - passed;
     mkdirSync(dirname(REPORT), { recursive: true });
-    writeFileSync(REPORT, JSON.stringify({ browser: browserVersion, passed, failed, journeys: results }, null, 2));
+    writeFileSync(
+      REPORT,
+      JSON.stringify(
+        { browser: browserVersion, passed, failed, runAgain: crashes.runAgain, journeys: results },
+        null,
+        2,
+      ),
+    );
     await within(3000, 'closing the MiniBrowser', shown?.close() ?? Promise.resolve()).catch(() => undefined);
     await Promise.all(children.map(stop));
     if (reason) console.log(`WebKit stage: ${reason}`);
-    console.log(`WebKit journeys: ${passed} passed, ${failed} failed (${LOOKS.join(', ')})`);
+    console.log(`webkit: ${passed} journeys passed, ${failed} failed (${LOOKS.join(', ')})${crashes.summary()}`);
     process.exit(failed ? 1 : 0);
   }
   return new Promise<never>(() => undefined);
@@ -153,15 +191,20 @@ async function main(): Promise<void> {
   const cannotRun = missing();
   if (cannotRun) return void (await finish(cannotRun));
   const miniBrowser = miniBrowserPath() as string;
+  const data = `${OUTPUT}/data`;
+  writeLongListData(data);
   const server = start('demo-backend', process.execPath, ['demo-backend/server.ts'], {
     PORT: String(APP_PORT),
     HOST: '127.0.0.1',
-    APP_DIR: 'www/browser',
+    APP_DIR,
+    DATA_DIR: data,
   });
   const driver = start('webkitwebdriver', 'WebKitWebDriver', [`--port=${DRIVER_PORT}`, '--host=127.0.0.1']);
   await ready('demo-backend', server, `http://127.0.0.1:${APP_PORT}/`);
   await ready('webkitwebdriver', driver, `http://127.0.0.1:${DRIVER_PORT}/status`);
-  for (const look of LOOKS) results.push(await runJourney(look, miniBrowser));
+  for (const journey of JOURNEYS)
+    for (const look of LOOKS)
+      results.push(await crashes.run(`${journey.name}, ${look}`, () => runJourney(journey, look, miniBrowser)));
   await finish();
 }
 

@@ -13,7 +13,7 @@ import {
   chooseProgramme,
   openFromMenu,
   overlayGone,
-  scrollContent,
+  expectSteady,
 } from './drive/index.ts';
 
 const COUNT = 2_000;
@@ -60,12 +60,10 @@ test('a route of 2,000 subjects in a 5 MB answer tells each card its place, hold
   const held = async () => expect(await cards.count()).toBeLessThanOrEqual(24);
   await held();
 
-  // Flung to the end, as often as a student would until the last card stands there.
+  // A jump to the middle: the card read first holds still. Flung to the end once: the last card stands there.
+  await expectSteady(screen, { to: 0.5 });
+  await expectSteady(screen, { end: 'bottom' });
   const last = cards.and(page.locator(`[aria-posinset="${COUNT}"]`));
-  await expect(async () => {
-    await scrollContent(screen, 'bottom');
-    await expect(last).toBeInViewport();
-  }).toPass();
   await expect(last.locator('h3.subject__name')).toHaveText(`Asignatura ${COUNT}`);
   await held();
   // The screen still answers: the back arrow returns to the routes.

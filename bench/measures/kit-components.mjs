@@ -71,7 +71,7 @@ const KIT_ROWS = {
       [/<div class="grid-row affinity" role="row"/, '<ion-row role="row"'],
       [/<div class="cell" role="cell">/g, '<ion-col size="3" class="cell" role="cell">'],
       [/<\/span>(\s*)<\/div>/g, '</span>$1</ion-col>'],
-      [/<\/ion-col>(\s*)<\/div>(\s*)\}/, '</ion-col>$1</ion-row>$2}'],
+      [/<\/ion-col>(\s*)<\/div>(\s*)<\/ng-template>/, '</ion-col>$1</ion-row>$2</ng-template>'],
     ],
   ],
 };

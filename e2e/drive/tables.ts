@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect } from './app.ts';
+import { type Move, moveAndWatch, unsteady, type Watched, WATCH_MS } from './steadiness.ts';
 
 /** Scrolls the screen's content to its top or its bottom, as the kit scrolls it. */
 export const scrollContent = (screen: Locator, to: 'top' | 'bottom'): Promise<void> =>
@@ -13,6 +14,20 @@ export const scrollContent = (screen: Locator, to: 'top' | 'bottom'): Promise<vo
         ](0),
       to,
     );
+
+/** Scrolls the screen's content by `move` once, then watches it for `ms` (see `moveAndWatch`). */
+export async function moveAndWatchIn(screen: Locator, move: Move, ms = WATCH_MS): Promise<Watched> {
+  const name = await screen.evaluate((element) => element.localName);
+  return screen.page().evaluate(moveAndWatch, { screen: name, move, ms });
+}
+
+/**
+ * One move through a long list, at the first try: what is read first stays where it stands for
+ * `WATCH_MS` after it, and a scroll to an end shows that end's row.
+ */
+export async function expectSteady(screen: Locator, move: Move): Promise<void> {
+  expect(unsteady(move, await moveAndWatchIn(screen, move))).toBeUndefined();
+}
 
 /** The table row whose `aria-rowindex` is `index`. */
 export const tableRow = (table: Locator, index: number): Locator =>
@@ -28,7 +43,8 @@ export async function expectCells(row: Locator, names: readonly string[]): Promi
 /**
  * A long table drawn near the screen only: its first row shows at the top, the page holds at most
  * `pageHolds` rows wherever it is scrolled, the rows under the screen's centre are drawn while the
- * wheel scrolls it, and its last row (`lastIndex`) can be scrolled to and back from.
+ * wheel scrolls it, a jump to its middle holds still, and one scroll shows its last row (`lastIndex`),
+ * one more its first.
  */
 export async function expectWindowed(
   screen: Locator,
@@ -62,15 +78,11 @@ export async function expectWindowed(
   }
   await held();
 
-  const last = tableRow(table, expected.lastIndex);
-  await expect(async () => {
-    await scrollContent(screen, 'bottom');
-    await expect(last).toBeInViewport();
-  }).toPass();
-  await expectCells(last, expected.last);
+  await expectSteady(screen, { to: 0.5 });
+  await expectSteady(screen, { end: 'bottom' });
+  await expectCells(tableRow(table, expected.lastIndex), expected.last);
   await held();
 
-  await scrollContent(screen, 'top');
-  await expect(first).toBeInViewport();
+  await expectSteady(screen, { end: 'top' });
   await expectCells(first, expected.first);
 }

@@ -17,8 +17,8 @@ import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
 import { ProgrammeCascade } from '../common/programme-cascade';
 import { ProgrammeCascadeComponent } from '../common/programme-cascade.component';
-import { RowWindow } from '../common/row-window';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { WindowedList } from '../common/windowed-list.component';
 import { WindowedRows, type WindowSizes } from '../common/windowed-rows';
 import { excessCredits } from './excess-credits';
 
@@ -80,8 +80,8 @@ export const AFFINITY_WINDOW: WindowSizes = { batch: 8, rowHeight: 40, headerRow
     IonContent,
     IonHeader,
     ProgrammeCascadeComponent,
-    RowWindow,
     ScreenBarComponent,
+    WindowedList,
   ],
   templateUrl: './afinidades.component.html',
   styleUrl: './afinidades.component.scss',

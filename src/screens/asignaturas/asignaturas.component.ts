@@ -11,8 +11,8 @@ import { STORE_KEYS } from '../../session/store-keys';
 import { Toast } from '../../platform/toast';
 import { APP_SETTINGS, type AppSettings } from '../../settings/app-settings';
 import { DelayedReveal } from '../common/delayed-reveal';
-import { RowWindow } from '../common/row-window';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { WindowedList } from '../common/windowed-list.component';
 import { WindowedRows, type WindowSizes } from '../common/windowed-rows';
 import { type SubjectCard, subjectCard } from './subject-card';
 
@@ -25,7 +25,7 @@ export const SUBJECT_WINDOW: WindowSizes = { batch: 8, rowHeight: 220, headerRow
 /** The subjects of one route of one programme, pushed by the routes screen. */
 @Component({
   selector: 'app-asignaturas',
-  imports: [IonContent, IonHeader, RowWindow, ScreenBarComponent],
+  imports: [IonContent, IonHeader, ScreenBarComponent, WindowedList],
   templateUrl: './asignaturas.component.html',
   styleUrl: './asignaturas.component.scss',
 })

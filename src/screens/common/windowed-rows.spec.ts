@@ -66,6 +66,22 @@ describe('WindowedRows', () => {
     expect(shown()).toEqual([0, 'row 0…row 9', 870]);
   });
 
+  it('estimates afresh at another width, and for a list stored anew', () => {
+    const { rows, shown } = setup();
+    rows.set(numbers(40));
+    rows.showSpan({ top: 0, bottom: 400 });
+    rows.measured(0, 330);
+    rows.measured(1, 270);
+    rows.remeasure();
+    // Measured again at the new width, the first batch alone gives the estimates: 10 px a row.
+    rows.measured(0, 100);
+    rows.showSpan({ top: 0, bottom: 10 });
+    expect(shown()).toEqual([0, 'row 0…row 9', 300]);
+    // Another list: nothing measured of it, its batches are estimated at the first row height again.
+    rows.set(numbers(40, 100));
+    expect(shown()).toEqual([0, 'row 100…row 109', 600]);
+  });
+
   it('stays on the batches on the screen when a measure changes the estimates before them, and takes a span from a drawn batch', () => {
     const { rows, shown } = setup();
     rows.set(numbers(100));

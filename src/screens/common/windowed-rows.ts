@@ -65,13 +65,28 @@ export class WindowedRows<T, V> {
 
   /**
    * Shows `list` in place of the list before: at once the batches on the screen, and those near it
-   * once the screen is next told (`showSpan`), so that the first frame has the fewest rows to draw.
+   * once the screen is next told (`showSpan`), so that the first frame has the fewest rows to draw. Its
+   * rows are estimated afresh: another list's rows say nothing of its own.
    */
   set(list: readonly T[]): void {
     this.entries.set(list);
-    this.heights = Array.from({ length: Math.ceil(list.length / this.sizes.batch) });
+    this.forgetHeights();
     this.window.set([]);
     this.place(this.onScreen);
+  }
+
+  /**
+   * Forgets every height measured (rows laid out at another width are no guide), keeping the batches
+   * drawn until the view measures them again and tells the part near the screen.
+   */
+  remeasure(): void {
+    this.forgetHeights();
+  }
+
+  private forgetHeights(): void {
+    this.heights = Array.from({ length: Math.ceil(this.entries().length / this.sizes.batch) });
+    this.measuredHeight = 0;
+    this.measuredRows = 0;
   }
 
   /**
@@ -89,7 +104,7 @@ export class WindowedRows<T, V> {
   /**
    * The drawn batch `index` is `height` CSS pixels tall. The batches never drawn are estimated anew,
    * and the space before the drawn ones changes with them, but the screen stays on the same rows: the
-   * page keeps them where they stand (its scroll anchoring), and so does this list.
+   * view keeps them where they stand on the screen (`WindowedList`), and so does this list.
    */
   measured(index: number, height: number): void {
     if (!this.window().some((batch) => batch.index === index) || this.heights[index] === height) return;

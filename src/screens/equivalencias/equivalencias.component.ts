@@ -13,8 +13,8 @@ import { ChoiceCardComponent } from '../common/choice-card.component';
 import { offeredAs } from '../common/choice-limit';
 import { DelayedReveal } from '../common/delayed-reveal';
 import { ExplanatoryNote } from '../common/explanatory-note.component';
-import { RowWindow } from '../common/row-window';
 import { ScreenBarComponent } from '../common/screen-bar.component';
+import { WindowedList } from '../common/windowed-list.component';
 import { WindowedRows, type WindowSizes } from '../common/windowed-rows';
 
 const EQUIVALENCES_NOTE =
@@ -53,7 +53,16 @@ export const PAIR_WINDOW: WindowSizes = { batch: 8, rowHeight: 130, headerRows: 
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [ChoiceCardComponent, ExplanatoryNote, IonCol, IonContent, IonHeader, IonRow, RowWindow, ScreenBarComponent],
+  imports: [
+    ChoiceCardComponent,
+    ExplanatoryNote,
+    IonCol,
+    IonContent,
+    IonHeader,
+    IonRow,
+    ScreenBarComponent,
+    WindowedList,
+  ],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
