@@ -2,21 +2,23 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   type AppFixture,
-  type DataScreen,
-  expect,
-  signIn,
-  test,
   CAMPUS,
-  chooseInDialog,
   choiceList,
+  chooseInDialog,
+  type DataScreen,
   DESTINATION,
+  expect,
   FACULTY,
   openFromMenu,
+  openRoute,
   ORIGIN,
   overlayGone,
   pick,
   PROGRAMME,
+  signIn,
+  slideNames,
   started,
+  test,
 } from './drive/index.ts';
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
@@ -190,13 +192,13 @@ test('hostile texts show literally, run nothing and never push the bar or the me
   ];
   await expectLiterally([
     ...cascadeOptions('app-rutas'),
-    [rutas.locator('swiper-slide .route-slide__name'), [IMG, RTL]],
+    [slideNames(page), [IMG, RTL]],
     [rutas.locator('swiper-slide .route-slide__text'), [`Créditos: ${SCRIPT}${LONG}`, `Créditos: ${JS_URL}${IMG}`]],
   ]);
   await expectContained(page, rutas, 'Abrir menú');
   checked += 1;
 
-  await rutas.locator('swiper-slide .route-slide__name').first().click();
+  await openRoute(page);
   const subjects = page.locator('app-asignaturas');
   await expect(subjects.locator('article.subject')).toHaveCount(2);
   await overlayGone(page);
@@ -412,7 +414,7 @@ test.describe('Names from the backend', () => {
     ])
       await expectReachable(below);
 
-    await rutas.locator('.route-slide__name').first().click();
+    await openRoute(page);
     const subjects = page.locator('app-asignaturas');
     await expect(subjects.locator('article.subject')).toHaveCount(2);
     await overlayGone(page);
@@ -439,7 +441,7 @@ test.describe('Names from the backend', () => {
     await expect(slideText).toHaveText('Créditos: ' + FLIPPED + 'Asignaturas de la ruta');
     const found = (await slideText.evaluate(outOfOrder)).map((problem) => `route slide: ${problem}`);
 
-    await rutas.locator('.route-slide__name').first().click();
+    await openRoute(page);
     const lines = page.locator('app-asignaturas article.subject').first().locator('.subject__body p');
     await expect(lines).toHaveText([
       'Código: ' + FLIPPED,

@@ -8,6 +8,8 @@ import {
   expect,
   loginField,
   openFromMenu,
+  openRoute,
+  showSistemasRoutes,
   signIn,
   test,
 } from './drive/index.ts';
@@ -174,15 +176,8 @@ const LOOKALIKES: readonly Lookalike[] = [
   {
     name: 'subject card',
     open: async (page) => {
-      await openFromMenu(page, 'app-rutas');
-      await chooseProgramme(
-        page,
-        'app-rutas',
-        'Sede Valdeluz',
-        'Facultad de Ingeniería',
-        'Ingeniería de Sistemas y Computación',
-      );
-      await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
+      await showSistemasRoutes(page);
+      await openRoute(page);
       await expect(page.locator('app-asignaturas article.subject').first()).toBeVisible();
     },
     beside: 'app-asignaturas [data-batch]',

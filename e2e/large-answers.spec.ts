@@ -6,14 +6,15 @@ import {
   CAMPUS,
   choiceList,
   expect,
+  expectSteady,
+  openFromMenu,
+  openRoute,
   optionTexts,
+  overlayGone,
+  showSistemasRoutes,
   signIn,
   test,
   toasts,
-  chooseProgramme,
-  openFromMenu,
-  overlayGone,
-  expectSteady,
 } from './drive/index.ts';
 
 const COUNT = 2_000;
@@ -41,16 +42,9 @@ test('a route of 2,000 subjects in a 5 MB answer tells each card its place, hold
   );
   await app.open();
   await signIn(page);
-  await openFromMenu(page, 'app-rutas');
-  await chooseProgramme(
-    page,
-    'app-rutas',
-    'Sede Valdeluz',
-    'Facultad de Ingeniería',
-    'Ingeniería de Sistemas y Computación',
-  );
+  await showSistemasRoutes(page);
   const started = Date.now();
-  await page.locator('app-rutas swiper-slide .route-slide__name').first().click();
+  await openRoute(page);
   const screen = page.locator('app-asignaturas');
   const cards = screen.getByRole('feed').getByRole('article');
   await expect(cards.first()).toHaveAttribute('aria-setsize', String(COUNT), { timeout: 15_000 });

@@ -19,6 +19,7 @@ import {
   PROGRAMME,
   rutas,
   signIn,
+  slideNames,
   slider,
   test,
 } from './drive/index.ts';
@@ -67,7 +68,7 @@ test.describe('Curricular routes', () => {
 
     await chooseProgramme(page, demo.routes);
     const expected = demo.routes.routes;
-    const names = rutas(page).locator('swiper-slide .route-slide__name');
+    const names = slideNames(page);
     await expect(names).toHaveText(expected.map((route) => route.nombre_ruta));
     await expect(rutas(page).locator('.app-warning-box')).toHaveCount(0);
     await expect(bullets(page)).toHaveCount(expected.length);
@@ -164,7 +165,7 @@ test.describe('Curricular routes', () => {
 
     expect(civilRoutes.length).not.toBe(demo.routes.routes.length);
     await pick(page, 'app-rutas', 'Seleccione el programa', CIVIL);
-    const names = rutas(page).locator('swiper-slide .route-slide__name');
+    const names = slideNames(page);
     await expect(names).toHaveText(civilRoutes.map((route) => route.nombre_ruta));
     await expect(bullets(page)).toHaveCount(civilRoutes.length);
     expect(await activeIndex(page)).toBe(0);
