@@ -3,7 +3,7 @@
 // FUZZ_RUNS sets the runs (300 by default); the seed is fixed.
 import fc from 'fast-check';
 import type { OnDestroy } from '@angular/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BackendClient } from '../backend/backend-client';
 import { AsignaturasService } from '../backend/asignaturas.service';
@@ -26,6 +26,7 @@ import { REVEAL_DELAY_MS } from '../screens/common/delayed-reveal';
 import { EquivalenciasComponent } from '../screens/equivalencias/equivalencias.component';
 import { HomeComponent } from '../screens/home/home.component';
 import { RutasComponent } from '../screens/rutas/rutas.component';
+import { HOME_SCREEN } from '../screens/screen-refs';
 import { AuthenticationService } from '../session/authentication.service';
 import { TEST_SETTINGS } from '../settings/testing/test-settings';
 import { AppComponent } from './app.component';
@@ -33,6 +34,9 @@ import { AppComponent } from './app.component';
 const RUNS = Number(process.env['FUZZ_RUNS'] ?? 300);
 const SEED = 20261227;
 
+// Home's code is loaded first: the first load of a lazy screen takes the module loader's own time,
+// which the fake clock does not move, and under load it outlasted the property's first run.
+beforeAll(() => HOME_SCREEN.load());
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
