@@ -103,6 +103,8 @@ describe('sign-in limits of the server', () => {
       signInLimits: { clientFailures: 3, usernameFailures: 5, overallFailures, windowMs: 60_000, blockMs: 60_000 },
       clientKey: (req: IncomingMessage) => String(req.headers['x-test-client']),
       now: () => now,
+      // Every client of these tests connects from 127.0.0.1: the connection caps are not what they test.
+      connectionCaps: { perAddress: 1000, perNetwork: 1000 },
     });
   }
   const signIn = (client: string, username: string, password: string): Promise<RawAnswer> =>

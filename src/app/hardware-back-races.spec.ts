@@ -36,7 +36,9 @@ const SEED = 20261227;
 
 // Home's code is loaded first: the first load of a lazy screen takes the module loader's own time,
 // which the fake clock does not move, and under load it outlasted the property's first run.
-beforeAll(() => HOME_SCREEN.load());
+beforeAll(async () => {
+  await HOME_SCREEN.load();
+});
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
