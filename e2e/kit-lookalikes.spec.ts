@@ -3,12 +3,15 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import {
   animationsSettled,
+  chooseInDialog,
   chooseProgramme,
+  DESTINATION,
   doubleTheText,
   expect,
   loginField,
   openFromMenu,
   openRoute,
+  ORIGIN,
   showSistemasRoutes,
   signIn,
   test,
@@ -74,6 +77,8 @@ interface Lookalike {
   readonly beside: string;
   /** The kit's component as the app dressed it before it was drawn by hand. */
   readonly kitMarkup: string;
+  /** The kit's component as the app would dress it at 200 % text, where that differs. */
+  readonly kitMarkupAtLargeText?: string;
   /** The look-alike whose classes and scoping the kit's component takes: the app dressed it with those. */
   readonly dressedAsLookalike?: string;
   /** The element each side's places (`box-left`, `box-top`) are measured from. */
@@ -161,6 +166,12 @@ const FIELD_STATES: readonly State[] = [
     leave: (page) => blurDeepest(page).then(() => settled(page)),
   },
 ];
+
+/** The kit's grid of pairs, each subject a column of `size` twelfths. */
+const pairsInTheKit = (size: 6 | 12) => `
+  <ion-grid class="kit-under-test" style="--ion-grid-padding: 0; --ion-grid-column-padding: 0; padding: 0">
+    <ion-row>${`<ion-col size="${size}" style="padding: 0">Geología general</ion-col>`.repeat(2)}</ion-row>
+  </ion-grid>`;
 
 const LOOKALIKES: readonly Lookalike[] = [
   {
@@ -265,6 +276,30 @@ const LOOKALIKES: readonly Lookalike[] = [
       },
     ],
   },
+  {
+    name: 'equivalences grid',
+    open: async (page) => {
+      await openFromMenu(page, 'app-equivalencias');
+      await chooseInDialog(page, 'app-equivalencias', ORIGIN, 'Ingeniería Civil');
+      await chooseInDialog(page, 'app-equivalencias', DESTINATION, 'Ingeniería Ambiental');
+      await expect(page.locator('app-equivalencias .pairs .pair').first()).toBeVisible();
+    },
+    beside: 'app-equivalencias ion-content',
+    // The app set its pairs' grid and columns without spacing.
+    kitMarkup: pairsInTheKit(6),
+    // Where half the width cannot hold a subject's words, the screen stands the destination below the origin.
+    kitMarkupAtLargeText: pairsInTheKit(12),
+    parts: [
+      { name: 'grid', kit: 'ion-grid.kit-under-test', lookalike: 'app-equivalencias .pairs', styles: SPACING },
+      { name: 'row', kit: '.kit-under-test ion-row', lookalike: 'app-equivalencias .pairs .pair', styles: SPACING },
+      {
+        name: 'column',
+        kit: '.kit-under-test ion-col',
+        lookalike: 'app-equivalencias .pairs .pair .subject',
+        styles: SPACING.filter((name) => name.startsWith('margin') || name === 'box-width'),
+      },
+    ],
+  },
 ];
 
 /** Each part's styles on one side. */
@@ -272,8 +307,8 @@ const sideStyles = (page: Page, lookalike: Lookalike, side: Side) =>
   page.evaluate(readParts, sideOf(lookalike.parts, side, lookalike.origin));
 
 const TEXT_SIZES = [
-  { name: 'default text', apply: async () => {} },
-  { name: 'text at 200 %', apply: doubleTheText },
+  { name: 'default text', large: false, apply: async () => {} },
+  { name: 'text at 200 %', large: true, apply: doubleTheText },
 ] as const;
 
 test.describe('Kit look-alikes', () => {
@@ -301,7 +336,7 @@ test.describe('Kit look-alikes', () => {
               }
             },
             {
-              markup: lookalike.kitMarkup,
+              markup: (textSize.large && lookalike.kitMarkupAtLargeText) || lookalike.kitMarkup,
               dressedAs: lookalike.dressedAsLookalike,
             },
           );

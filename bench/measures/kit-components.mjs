@@ -1,7 +1,6 @@
 // The kit's card and grid against the app's look-alikes of them, now that the lists draw only the rows
 // near the screen: the app as built, and a variant of it built from a copy of src/ whose row templates
-// use the kit's ion-card (with its header, title and content) and ion-row / ion-col. (The equivalences
-// went back to the kit's grid after bench/results/2027-01-04T18-52.md.) Each list runs the
+// use the kit's ion-card (with its header, title and content) and ion-row / ion-col. Each list runs the
 // bench's scale measure in the app, in the variant and in the app again, one after the other, so that
 // the app against itself tells the noise between runs; then each build's memory with a list of each
 // size shown. `BENCH_ONLY=kit npm run bench` runs it alone.
@@ -71,6 +70,18 @@ const KIT_ROWS = {
       [/<div class="grid-row affinity" role="row"/, '<ion-row role="row"'],
       [/<div class="cell" role="cell">/g, '<ion-col size="3" class="cell" role="cell">'],
       [/<\/span>(\s*)<\/div>/g, '</span>$1</ion-col>'],
+      [/<\/ion-col>(\s*)<\/div>(\s*)<\/ng-template>/, '</ion-col>$1</ion-row>$2</ng-template>'],
+    ],
+  ],
+  equivalencias: [
+    [
+      ['IonCol', 'ion-col'],
+      ['IonRow', 'ion-row'],
+    ],
+    [
+      [/<div class="pair" role="row"/, '<ion-row role="row"'],
+      [/<div class="subject" role="cell">/g, '<ion-col size="6" class="subject" role="cell">'],
+      [/(\.credits \}\}<\/span><\/span\s*>)(\s*)<\/div>/g, '$1$2</ion-col>'],
       [/<\/ion-col>(\s*)<\/div>(\s*)<\/ng-template>/, '</ion-col>$1</ion-row>$2</ng-template>'],
     ],
   ],
@@ -187,6 +198,11 @@ const CASES = {
     what: 'kit: ion-row, ion-col against the affinities grid',
     rows: 'app-afinidades [role="rowgroup"] [role="row"]',
     last: (count) => `app-afinidades [role="table"][aria-rowcount="${count + 2}"] [aria-rowindex="${count + 2}"]`,
+  },
+  equivalences: {
+    what: 'kit: ion-row, ion-col against the equivalences grid',
+    rows: 'app-equivalencias [role="rowgroup"] [role="row"]',
+    last: (count) => `app-equivalencias [role="table"][aria-rowcount="${count + 1}"] [aria-rowindex="${count + 1}"]`,
   },
 };
 

@@ -1,8 +1,6 @@
 import { Component, signal, type OnDestroy } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 
 import { ProgramasService } from '../../backend/programas.service';
 import { shown, type Equivalencia, type ProgramaEquivalencia, type Value } from '../../backend/records';
@@ -53,16 +51,7 @@ export const PAIR_WINDOW: WindowSizes = { batch: 8, rowHeight: 130, headerRows: 
 /** The subject equivalences between an origin and a destination programme. */
 @Component({
   selector: 'app-equivalencias',
-  imports: [
-    ChoiceCardComponent,
-    ExplanatoryNote,
-    IonCol,
-    IonContent,
-    IonHeader,
-    IonRow,
-    ScreenBarComponent,
-    WindowedList,
-  ],
+  imports: [ChoiceCardComponent, ExplanatoryNote, IonContent, IonHeader, ScreenBarComponent, WindowedList],
   templateUrl: './equivalencias.component.html',
   styleUrl: './equivalencias.component.scss',
 })
