@@ -66,12 +66,13 @@ describe('IonNavScreenStack', () => {
   it.each([
     ['setRoot', (stack: IonNavScreenStack) => stack.setRoot(Screen)],
     ['push', (stack: IonNavScreenStack) => stack.push(Screen, {})],
-  ])('%s builds the screen after the frame that answers the tap has been drawn', async (_, go) => {
+    ['goBack', (stack: IonNavScreenStack) => stack.goBack()],
+  ])('%s changes the screen after the frame that answers the tap has been drawn', async (_, go) => {
     const stack = new IonNavScreenStack(new FakeLoadingOverlay());
     let framesDrawn = 0;
     const framesAtBuild: number[] = [];
     const build = async () => void framesAtBuild.push(framesDrawn);
-    stack.attach({ setRoot: build, push: build } as unknown as IonNav);
+    stack.attach({ setRoot: build, push: build, pop: build } as unknown as IonNav);
     const tapped = framesDrawn;
     requestAnimationFrame(() => framesDrawn++);
 

@@ -1,19 +1,9 @@
 import { Injectable, Optional } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
+import { nextPaint } from './after-next-paint';
 import { LoadingOverlay } from './loading-overlay';
 import { resolveScreen, ScreenStack, type ScreenKind, type ScreenParameters, type ScreenRef } from './screen-stack';
-
-/**
- * Settles once the frame after the current task has been drawn: a screen is built after the frame
- * that answers the tap that asked for it (the kit's press ripple, the menu starting to close), so
- * that the tap is seen at once rather than after the build. A hidden page draws no frames.
- */
-const afterNextPaint = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (document.visibilityState === 'hidden') resolve();
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
 
 /** The navigation stack over the kit's `ion-nav`, attached by the shell once its view exists. */
 @Injectable()
@@ -30,19 +20,21 @@ export class IonNavScreenStack extends ScreenStack {
 
   async setRoot(screen: ScreenRef): Promise<void> {
     const kind = await this.codeOf(screen);
-    await afterNextPaint();
+    await nextPaint();
     await this.nav?.setRoot(kind, undefined, { animated: false });
   }
 
   // The kit keeps the parameters with the screen's entry and sets them as its inputs (`useSetInputAPI`).
   async push<Screen>(screen: ScreenRef<Screen>, parameters: ScreenParameters<Screen>): Promise<void> {
     const kind = await this.codeOf(screen);
-    await afterNextPaint();
+    await nextPaint();
     await this.nav?.push(kind, { ...parameters }, { animated: true, direction: 'forward' });
   }
 
+  // A tap on the back arrow during the pop's own transition is skipped, as the kit's arrow does.
   async goBack(): Promise<void> {
-    await this.nav?.pop();
+    await nextPaint();
+    await this.nav?.pop({ skipIfBusy: true });
   }
 
   async activeKind(): Promise<ScreenKind | undefined> {

@@ -1,10 +1,11 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, ElementRef, inject, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
 import { shown, type Value } from '../../backend/records';
+import { afterNextPaint } from '../../platform/after-next-paint';
 import type { ChooserKind } from '../../settings/choice-limits';
 import { ChoiceOptions } from './choice-options';
 
@@ -18,9 +19,17 @@ const overlayNamed = (label: string) => ({ htmlAttributes: { role: 'dialog', 'ar
 /** The class that global.scss gives every choice list's overlay: its options wrap rather than end in "…". */
 const CHOICE_LIST_CLASS = 'app-choice-list';
 
+/** The kit's select, with the one method the card calls itself. */
+type KitSelect = HTMLElement & { value?: Value; open(event?: UIEvent): Promise<unknown> };
+
 /**
  * A card holding one choice list under its label; the label is slotted so that a long one wraps.
  * While the list is open its options stay those it opened with (see ChoiceOptions).
+ *
+ * A tap on the card, or on one of the list's options, is answered in two frames: the first shows the
+ * kit's press (its ripple, the list starting to close), and only after it has been painted does the
+ * list open or the screen take the pick. Building the kit's overlay, or the next list's loading, in
+ * the tap's own task held its first frame back by a further 30 to 60 ms at 4× CPU.
  */
 @Component({
   selector: 'app-choice-card',
@@ -47,7 +56,6 @@ const CHOICE_LIST_CLASS = 'app-choice-list';
             [compareWith]="compareWith()"
             [value]="value()"
             (ionChange)="picked($any($event))"
-            (click)="options.opened()"
             (ionDismiss)="options.closed()"
           >
             <div slot="label" class="app-select-label">{{ label() }}</div>
@@ -82,10 +90,31 @@ export class ChoiceCardComponent<T extends Partial<Record<keyof T, Value>>> {
     ...(this.interface() === 'alert' ? {} : overlayNamed(this.label())),
   }));
   protected readonly options = new ChoiceOptions(() => this.items());
+  /** Cancel the open and the pick that wait for the next paint. */
+  private readonly waiting = { open: undefined as (() => void) | undefined, pick: undefined as (() => void) | undefined };
 
   constructor() {
     defineSelect();
     defineSelectOption();
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // In the capture phase, before the kit's select and item see the click: every click in the item
+    // (the select's own, the item's padding, Enter or Space on the focused select) opens the list.
+    const openAfterPaint = (event: MouseEvent) => {
+      const select = host.querySelector<KitSelect>('ion-select');
+      const item = select?.closest('ion-item');
+      if (!select || !item || !event.composedPath().includes(item)) return;
+      event.stopPropagation();
+      this.afterPaint('open', () => {
+        this.options.opened();
+        void select.open(event);
+      });
+    };
+    host.addEventListener('click', openAfterPaint, { capture: true });
+    inject(DestroyRef).onDestroy(() => {
+      host.removeEventListener('click', openAfterPaint, { capture: true });
+      this.waiting.open?.();
+      this.waiting.pick?.();
+    });
   }
 
   /**
@@ -93,9 +122,22 @@ export class ChoiceCardComponent<T extends Partial<Record<keyof T, Value>>> {
    * screen has stored it. A choice put back before that render would equal what the binding wrote
    * last, so the binding would write nothing and the select would go on showing the pick.
    */
-  protected picked(event: CustomEvent<{ value: Value }> & { target: HTMLElement & { value?: Value } }): void {
-    this.chosen.emit(event.detail.value);
-    event.target.value = this.value();
+  protected picked(event: CustomEvent<{ value: Value }> & { target: KitSelect }): void {
+    const select = event.target;
+    const value = event.detail.value;
+    this.afterPaint('pick', () => {
+      this.chosen.emit(value);
+      select.value = this.value();
+    });
+  }
+
+  /** Runs `then` once the frame answering the tap has been painted, in place of an earlier one of its kind. */
+  private afterPaint(kind: keyof typeof this.waiting, then: () => void): void {
+    this.waiting[kind]?.();
+    this.waiting[kind] = afterNextPaint(() => {
+      this.waiting[kind] = undefined;
+      then();
+    });
   }
 
   protected show(value: Value): string {

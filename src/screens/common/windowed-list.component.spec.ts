@@ -2,28 +2,8 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { afterNextPaint, WindowedList } from './windowed-list.component';
+import { WindowedList } from './windowed-list.component';
 import { WindowedRows } from './windowed-rows';
-
-describe('afterNextPaint', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('calls back in a task after the next animation frame, unless cancelled before or after that frame', async () => {
-    vi.useFakeTimers();
-    const order: string[] = [];
-    afterNextPaint(() => order.push('after the paint'));
-    const cancelEarly = afterNextPaint(() => order.push('cancelled before the frame'));
-    cancelEarly();
-    const cancelLate = afterNextPaint(() => order.push('cancelled after the frame'));
-    // Animation frames run in the order asked for: this one after the three above, before their tasks.
-    requestAnimationFrame(() => {
-      order.push('frame');
-      cancelLate();
-    });
-    await vi.runAllTimersAsync();
-    expect(order).toEqual(['frame', 'after the paint']);
-  });
-});
 
 /** A phone's screen of 400 px over a list of rows whose heights the test sets, laid out as blocks are. */
 const SCREEN = 400;

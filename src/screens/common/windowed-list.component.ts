@@ -10,6 +10,7 @@ import {
   TemplateRef,
 } from '@angular/core';
 
+import { afterNextPaint } from '../../platform/after-next-paint';
 import type { WindowedRows } from './windowed-rows';
 
 /** What the view reads of its windowed list and tells it, whatever the list's entries are. */
@@ -17,20 +18,6 @@ type ListWindow<V> = Pick<
   WindowedRows<never, V>,
   'drawn' | 'spaceBefore' | 'spaceAfter' | 'rowCount' | 'measured' | 'showSpan' | 'remeasure'
 >;
-
-/**
- * Calls `callback` once, after the next frame has been painted: an animation frame runs just before
- * its frame is drawn, so a task posted from it runs once that frame has been painted. The returned
- * function cancels the call.
- */
-export function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /** The kit's content element: its scrolling element lies in its shadow root. */
 interface ScrollingContent extends Element {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BackendClient } from '../../backend/backend-client';
+import { nextPaint } from '../../platform/after-next-paint';
 import { FetchHttpTransport } from '../../platform/fetch-http-transport';
 import {
   RecordingLog,
@@ -132,11 +133,18 @@ describe('LoginComponent login', () => {
   it.each(outcomes)('$name: the overlay is up during the attempt and gone after it', async (outcome) => {
     const { login, screens, alerts, overlays, auth } = setup();
     if (outcome.reply) server.reply(outcome.reply);
-    if (outcome.throws) vi.spyOn(auth, 'login').mockRejectedValue(new Error('boom'));
+    // A call that throws a task later, as an exchange would.
+    if (outcome.throws)
+      vi.spyOn(auth, 'login').mockImplementation(
+        () => new Promise((_, reject) => setTimeout(() => reject(new Error('boom')), 0)),
+      );
     login.user_login.set('ana');
     login.user_password.set('clave');
 
     const attempt = login.login('ana', 'clave');
+    // The tap's own frame shows the button pressed; the overlay comes with the next.
+    expect(overlays.overlays).toEqual([]);
+    await nextPaint();
     expect(overlays.open.map((o) => o.options)).toEqual([{ message: 'Loading ...' }]);
     await attempt;
 

@@ -9,6 +9,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 
 import { AlertDialog } from '../../platform/alert-dialog';
 import { base64OfUtf8 } from '../../platform/base64';
+import { nextPaint } from '../../platform/after-next-paint';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadingOverlay } from '../../platform/loading-overlay';
@@ -81,6 +82,8 @@ export class LoginComponent implements OnInit {
     // The overlay takes further taps once it stands; the guard covers the frames before.
     this.signingIn = true;
     try {
+      // The tap's own frame shows the button pressed; the overlay's build waits for the next.
+      await nextPaint();
       await this.attemptSignIn(user, password);
     } finally {
       this.signingIn = false;
