@@ -1,39 +1,56 @@
-// The kit's card and grid against the app's look-alikes of them, now that the lists draw only the rows
-// near the screen: the app as built, and a variant of it built from a copy of src/ whose row templates
-// use the kit's ion-card (with its header, title and content) and ion-row / ion-col. Each list runs the
-// bench's scale measure in the app, in the variant and in the app again, one after the other, so that
-// the app against itself tells the noise between runs; then each build's memory with a list of each
-// size shown. `BENCH_ONLY=kit npm run bench` runs it alone.
+// The kit's components against the app's look-alikes of them. Each comparison builds a variant of the
+// app from a copy of src/ whose templates use the kit's own components, and runs the app, the variant
+// and the app again, so that the app against itself tells the noise between runs.
+// - The lists (`BENCH_ONLY=kit:lists`), now that they draw only the rows near the screen: the row
+//   templates with the kit's ion-card (with its header, title and content) and ion-row / ion-col, in
+//   the bench's scale measure; then each build's memory with a list of each size shown.
+// - The start (`BENCH_ONLY=kit:start`): the sign-in fields as the kit's ion-item and floating-label
+//   ion-input with its password toggle, and the footer band in the kit's ion-footer, each in a
+//   variant of its own: cold starts to the usable first screen at 4× CPU in rounds, and the first
+//   download of each build.
+// `BENCH_ONLY=kit npm run bench` runs both.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from '../../demo-backend/precompress.ts';
 import { startDemoServer } from '../../demo-backend/server.ts';
 import { overlayGone, signIn } from '../../e2e/drive/index.ts';
 import { LOOKS } from '../first-download.mjs';
 import { nextFrames, openPage } from '../pages.mjs';
+import { log, START_ROUNDS } from '../settings.mjs';
 import { quantile } from '../stats.mjs';
 import { scaleCase, SCALE_CASES } from './scale.mjs';
+import { coldStart } from './start.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SIZES = [10, 100, 1000];
 
-/** Replaces `pattern` in `text`, failing when it is not there: the screens' templates moved on. */
+/** Replaces `pattern` in `text`, failing when it is not there: the app's templates moved on. */
 const patched = (file, text, pattern, replacement) => {
   const next = text.replace(pattern, replacement);
   if (next === text) throw new Error(`the kit variant's patch of ${file} found no ${pattern}`);
   return next;
 };
 
-/** A screen's template and class, changed by the `[pattern, replacement]` pairs, with kit components imported. */
-function patchScreen(src, screen, components, edits) {
-  const html = join(src, 'screens', screen, `${screen}.component.html`);
-  const ts = join(src, 'screens', screen, `${screen}.component.ts`);
-  let markup = readFileSync(html, 'utf8');
-  for (const [pattern, replacement] of edits) markup = patched(html, markup, pattern, replacement);
-  writeFileSync(html, markup);
+/** A file of the copy of src/, changed by the `[pattern, replacement]` pairs. */
+function patchFile(file, edits) {
+  let text = readFileSync(file, 'utf8');
+  for (const [pattern, replacement] of edits) text = patched(file, text, pattern, replacement);
+  writeFileSync(file, text);
+}
+
+/**
+ * One component of the copy of src/ (`component`: its path without `.html` / `.ts`), its template
+ * changed by `edits` and its styles by `styles`, with the kit's `components` imported into its class.
+ */
+function patchComponent(src, { component, components, edits, styles = [] }) {
+  const path = join(src, component);
+  patchFile(`${path}.html`, edits);
+  if (styles.length) patchFile(`${path}.scss`, styles);
+  const ts = `${path}.ts`;
   const entries = components.map(([name, entry]) => `import { ${name} } from '@ionic/angular/${entry}';\n`);
   let code = entries.join('') + readFileSync(ts, 'utf8');
   code = patched(ts, code, /imports: \[/, `imports: [${components.map(([name]) => name).join(', ')}, `);
@@ -45,59 +62,132 @@ function patchScreen(src, screen, components, edits) {
  * so that their styles stay off the kit's components; the columns keep the screens' own dressing, and
  * the roles and places the bench finds rows by stay.
  */
-const KIT_ROWS = {
-  asignaturas: [
-    [
+const KIT_ROWS = [
+  {
+    component: 'screens/asignaturas/asignaturas.component',
+    components: [
       ['IonCard', 'ion-card'],
       ['IonCardContent', 'ion-card-content'],
       ['IonCardHeader', 'ion-card-header'],
       ['IonCardTitle', 'ion-card-title'],
     ],
-    [
+    edits: [
       [/<article(\s+)class="subject"/, '<ion-card$1'],
       [/<h3 class="subject__name"([^>]*)>/, '<ion-card-header><ion-card-title$1>'],
       ['</h3>', '</ion-card-title></ion-card-header>'],
       ['<div class="subject__body">', '<ion-card-content>'],
       [/<\/div>(\s*)<\/article>/, '</ion-card-content>$1</ion-card>'],
     ],
-  ],
-  afinidades: [
-    [
+  },
+  {
+    component: 'screens/afinidades/afinidades.component',
+    components: [
       ['IonCol', 'ion-col'],
       ['IonRow', 'ion-row'],
     ],
-    [
+    edits: [
       [/<div class="grid-row affinity" role="row"/, '<ion-row role="row"'],
       [/<div class="cell" role="cell">/g, '<ion-col size="3" class="cell" role="cell">'],
       [/<\/span>(\s*)<\/div>/g, '</span>$1</ion-col>'],
       [/<\/ion-col>(\s*)<\/div>(\s*)<\/ng-template>/, '</ion-col>$1</ion-row>$2</ng-template>'],
     ],
-  ],
-  equivalencias: [
-    [
+  },
+  {
+    component: 'screens/equivalencias/equivalencias.component',
+    components: [
       ['IonCol', 'ion-col'],
       ['IonRow', 'ion-row'],
     ],
-    [
+    edits: [
       [/<div class="pair" role="row"/, '<ion-row role="row"'],
       [/<div class="subject" role="cell">/g, '<ion-col size="6" class="subject" role="cell">'],
       [/(\.credits \}\}<\/span><\/span\s*>)(\s*)<\/div>/g, '$1$2</ion-col>'],
       [/<\/ion-col>(\s*)<\/div>(\s*)<\/ng-template>/, '</ion-col>$1</ion-row>$2</ng-template>'],
     ],
-  ],
-};
+  },
+];
 
-let variantBuild;
-/** Builds the kit variant once, into a folder of its own beside a copy of the app's sources. */
-function buildKitVariant() {
-  variantBuild ??= (() => {
-    const work = mkdtempSync(join(tmpdir(), 'quelvaria-kit-variant-'));
+/**
+ * The sign-in fields as the kit draws them, written as they were before the look-alike: each an
+ * ion-item holding a floating-label ion-input with the look-alike's label, name, autocomplete and
+ * bindings, the password's with the kit's toggle in its end slot (the toggle turns the field's type
+ * itself). The look-alike's markup and its rules go; the form, its button and the screen stay.
+ */
+const KIT_FIELDS = [
+  {
+    component: 'screens/login/login.component',
+    components: [
+      ['IonInput', 'ion-input'],
+      ['IonInputPasswordToggle', 'ion-input-password-toggle'],
+      ['IonItem', 'ion-item'],
+    ],
+    edits: [
+      [
+        /<div class="field">[\s\S]*<\/div>(\s*)<ion-button type="submit"/,
+        `<ion-item>
+          <ion-input
+            label="Usuario institucional"
+            label-placement="floating"
+            name="user_login"
+            autocapitalize="off"
+            autocomplete="username"
+            [spellcheck]="false"
+            enterkeyhint="next"
+            [value]="user_login()"
+            (ionInput)="user_login.set($event.detail.value ?? '')"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-input
+            label="Contraseña:"
+            label-placement="floating"
+            name="user_password"
+            [type]="passwordType()"
+            autocapitalize="off"
+            autocomplete="current-password"
+            [spellcheck]="false"
+            enterkeyhint="go"
+            [value]="user_password()"
+            (ionInput)="user_password.set($event.detail.value ?? '')"
+          >
+            <ion-input-password-toggle slot="end" />
+          </ion-input>
+        </ion-item>$1<ion-button type="submit"`,
+      ],
+    ],
+    styles: [[/\/\* The fields line up with the text of the card\. \*\/[\s\S]*?\.field__end \{[^}]*\}\n/, '']],
+  },
+];
+
+/**
+ * The footer band in the kit's ion-footer, with the band's text, id and class (its colours, font and
+ * padding; what it sets beside them, the place above the screens and the Material shadow, the kit's
+ * footer sets alike).
+ */
+const KIT_FOOTER = [
+  {
+    component: 'app/app.component',
+    components: [['IonFooter', 'ion-footer']],
+    edits: [
+      [
+        '<footer class="app-footer-band" [id]="footerId">Quelvaria</footer>',
+        '<ion-footer class="app-footer-band" [id]="footerId">Quelvaria</ion-footer>',
+      ],
+    ],
+  },
+];
+
+const variantBuilds = new Map();
+/** Builds a variant of the app once, from a copy of its sources changed by `patches`, into a folder of its own. */
+async function buildKitVariant(name, patches) {
+  if (!variantBuilds.has(name)) {
+    const work = mkdtempSync(join(tmpdir(), `quelvaria-kit-${name}-`));
+    process.once('exit', () => rmSync(work, { recursive: true, force: true }));
     for (const file of ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'])
       cpSync(join(ROOT, file), join(work, file));
     cpSync(join(ROOT, 'src'), join(work, 'src'), { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-    for (const [screen, [components, edits]] of Object.entries(KIT_ROWS))
-      patchScreen(join(work, 'src'), screen, components, edits);
+    for (const patch of patches) patchComponent(join(work, 'src'), patch);
     const output = join(work, 'out');
     const { status, stdout, stderr } = spawnSync(
       'npx',
@@ -105,11 +195,12 @@ function buildKitVariant() {
       { cwd: work, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
     );
     if (status !== 0 || !existsSync(join(output, 'browser', 'index.html')))
-      throw new Error(`the kit variant's build failed:\n${stdout}\n${stderr}`);
-    process.once('exit', () => rmSync(work, { recursive: true, force: true }));
-    return join(output, 'browser');
-  })();
-  return variantBuild;
+      throw new Error(`the kit variant ${name}'s build failed:\n${stdout}\n${stderr}`);
+    // Served as the app is: from compressed copies.
+    await precompress(join(output, 'browser'));
+    variantBuilds.set(name, join(output, 'browser'));
+  }
+  return variantBuilds.get(name);
 }
 
 /** The browser reports tasks from 50 ms up. */
@@ -134,10 +225,9 @@ function scaleFigures(rows, name) {
  * as the reference. The kit is within the noise when its median lies in the middle half of the
  * look-alike's runs, or below it: a figure the look-alike itself gives from one run to the next.
  */
-function versusRow(name, kit, lookalike, quantile) {
+function versusRow(name, kit, lookalike, quantile, shown = (ms) => ms.toFixed(1)) {
   const [low, high] = [0.25, 0.75].map((q) => quantile(lookalike, q));
   const kitMedian = quantile(kit, 0.5);
-  const shown = (ms) => ms.toFixed(1);
   return {
     name,
     runs: kit,
@@ -208,7 +298,7 @@ const CASES = {
 
 /** The rows of the bench's table for one look: `app` is the app's address in that look. */
 export async function kitComponentRows(look, app) {
-  const server = await startDemoServer({ port: 0, appDir: buildKitVariant() });
+  const server = await startDemoServer({ port: 0, appDir: await buildKitVariant('rows', KIT_ROWS) });
   try {
     const kit = new URL(LOOKS[look].query, server.url).href;
     const rows = [];
@@ -252,4 +342,82 @@ export async function kitComponentRows(look, app) {
   } finally {
     await server.close();
   }
+}
+
+/** The start's comparisons: each kit component in a variant of its own, against the look-alike it stands for. */
+const START_VARIANTS = {
+  fields: {
+    what: 'kit: ion-item, ion-input and its password toggle against the sign-in fields',
+    patches: KIT_FIELDS,
+  },
+  footer: { what: 'kit: ion-footer against the footer band', patches: KIT_FOOTER },
+};
+
+/**
+ * The rows of the start's comparisons for one look: `app` is the app's address in that look, `appFiles`
+ * its build. Cold starts at 4× in rounds of three, each in a fresh page: the app in the middle, the
+ * variant and the app again on either side, trading places from one round to the next (as the start
+ * measure sets the reference and its twin), so that the app against itself tells the noise. The kit
+ * is within the noise as in the lists' rows; the first download is the same every start, so that its
+ * look-alike's q3 is its one figure.
+ */
+export async function kitStartRows(look, app, appFiles) {
+  const rows = [];
+  for (const [name, { what, patches }] of Object.entries(START_VARIANTS)) {
+    const kitFiles = await buildKitVariant(name, patches);
+    const server = await startDemoServer({ port: 0, appDir: kitFiles });
+    try {
+      const kit = new URL(LOOKS[look].query, server.url).href;
+      const [mine, kits, again] = [[], [], []];
+      const startApp = () => coldStart(app, 'sign-in', appFiles);
+      const kitSide = [kits, () => coldStart(kit, 'sign-in', kitFiles)];
+      const twinSide = [again, startApp];
+      for (let round = 0; round < START_ROUNDS; round++) {
+        const [[first, startFirst], [last, startLast]] = round % 2 ? [twinSide, kitSide] : [kitSide, twinSide];
+        first.push(await startFirst());
+        mine.push(await startApp());
+        last.push(await startLast());
+      }
+      for (const [title, runs] of [
+        ['look-alike', mine],
+        ['kit', kits],
+      ]) {
+        const { files, raw } = runs.at(-1).transfer;
+        log(
+          `${look}: ${name}, first download, ${title} (${raw} B raw): ${files.map((f) => `${f.name} ${f.gzip} B`).join(', ')}`,
+        );
+      }
+      const ready = (runs) => runs.map((run) => run.readyAt);
+      const bytes = (runs) => runs.map((run) => run.transfer.gzip);
+      const ratios = (runs) => runs.map((run, at) => run.readyAt / mine[at].readyAt);
+      const from = `${START_ROUNDS} rounds of the look-alike, the kit, the look-alike again`;
+      rows.push(
+        {
+          ...versusRow(
+            `${what}: cold start to usable first screen (ms)`,
+            ready(kits),
+            ready([...mine, ...again]),
+            quantile,
+          ),
+          pairRatios: ratios(kits),
+          from,
+        },
+        {
+          name: `${what}: cold start, the look-alike against itself (ms)`,
+          runs: ready(again),
+          reference: ready(mine),
+          pairRatios: ratios(again),
+          from: `${from}, beside the above`,
+          goal: 'the noise (exact: 1.00×)',
+        },
+        {
+          ...versusRow(`${what}: first download (gzip B, every file)`, bytes(kits), bytes(mine), quantile, String),
+          from: `${START_ROUNDS} starts of each build`,
+        },
+      );
+    } finally {
+      await server.close();
+    }
+  }
+  return rows;
 }
