@@ -10,7 +10,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['demo-backend/**/*.spec.ts', 'scripts/**/*.spec.ts', 'e2e-webkit/**/*.spec.ts'],
+          include: [
+            'demo-backend/**/*.spec.ts',
+            'scripts/**/*.spec.ts',
+            'e2e-webkit/**/*.spec.ts',
+            'bench/**/*.spec.ts',
+          ],
           environment: 'node',
         },
       },

@@ -6,7 +6,7 @@
 // Not part of `npm test`. The measures live in bench/measures/, one file each.
 import { setDriverTimeout } from '../e2e/drive/index.ts';
 import { choiceCase, CHOICE_CASES } from './measures/choices.mjs';
-import { kitComponentRows } from './measures/kit-components.mjs';
+import { kitComponentRows, kitStartRows } from './measures/kit-components.mjs';
 import { measureMemory } from './measures/memory.mjs';
 import { measureReveal } from './measures/reveal.mjs';
 import { measureSlowVisits } from './measures/slow-visit.mjs';
@@ -16,7 +16,7 @@ import { measureStart } from './measures/start.mjs';
 import { launchBrowser, lookUrl } from './pages.mjs';
 import { printTable, writeResults } from './report.mjs';
 import { buildAndServe } from './serving.mjs';
-import { log, LOOKS_MEASURED, RUNS, scaleWanted, START_ROUNDS, wanted } from './settings.mjs';
+import { kitWanted, log, LOOKS_MEASURED, RUNS, scaleWanted, START_ROUNDS, wanted } from './settings.mjs';
 
 // The pages run on a slowed-down CPU: the driver waits as long as the page's own default.
 setDriverTimeout(30_000);
@@ -77,8 +77,15 @@ async function main() {
           )),
         );
       if (wanted('memory')) rows.push(...(await attempt(look, 'memory', 300_000, () => measureMemory(look, app))));
-      if (wanted('kit'))
-        rows.push(...(await attempt(look, 'kit components', 3_600_000, () => kitComponentRows(look, ours))));
+      if (kitWanted('lists'))
+        rows.push(...(await attempt(look, 'kit components: lists', 3_600_000, () => kitComponentRows(look, ours))));
+      // Two variants, each built once (about two minutes), then rounds of three starts.
+      if (kitWanted('start'))
+        rows.push(
+          ...(await attempt(look, 'kit components: start', 600_000 + START_ROUNDS * 2 * 25_000, () =>
+            kitStartRows(look, ours, served.appFiles),
+          )),
+        );
     }
   } catch (error) {
     rows.push({ name: 'bench', failed: String(error?.message ?? error).split('\n')[0] });

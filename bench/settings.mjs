@@ -12,11 +12,13 @@ export const REVEAL_DELAY_MS = 1000;
 /**
  * BENCH_ONLY=reveal,scale runs only those measures (start, reveal, choices, scale, taps, slow, memory, kit);
  * `scale:affinities` runs one scale case of the three (subjects, affinities, equivalences), `choices:sheet`
- * one choice list of the three (sheet, popover, dialog).
+ * one choice list of the three (sheet, popover, dialog), `kit:start` one of the kit's two comparisons
+ * (lists, start).
  */
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : undefined;
 export const wanted = (measure) => ONLY === undefined || ONLY.includes(measure);
 export const scaleWanted = (key) => wanted('scale') || wanted(`scale:${key}`);
+export const kitWanted = (key) => wanted('kit') || wanted(`kit:${key}`);
 /**
  * BENCH_TRACE=<folder>: a Chromium trace of each measured scale fetch is written there, to see where
  * its time went; tracing slows the page, so that the figures of such a run are not to be compared.

@@ -1,116 +1,25 @@
-// The kit's card and grid against the app's look-alikes of them, now that the lists draw only the rows
-// near the screen: the app as built, and a variant of it built from a copy of src/ whose row templates
-// use the kit's ion-card (with its header, title and content) and ion-row / ion-col. Each list runs the
-// bench's scale measure in the app, in the variant and in the app again, one after the other, so that
-// the app against itself tells the noise between runs; then each build's memory with a list of each
-// size shown. `BENCH_ONLY=kit npm run bench` runs it alone.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
+// The kit's components against the app's look-alikes of them. Each comparison builds a variant of the
+// app from a copy of src/ whose templates use the kit's own components, and runs the app, the variant
+// and the app again, so that the app against itself tells the noise between runs.
+// - The lists (`BENCH_ONLY=kit:lists`), now that they draw only the rows near the screen: the row
+//   templates with the kit's ion-card (with its header, title and content) and ion-row / ion-col, in
+//   the bench's scale measure; then each build's memory with a list of each size shown.
+// - The start (`BENCH_ONLY=kit:start`): the sign-in fields as the kit's ion-item and floating-label
+//   ion-input with its password toggle, and the footer band in the kit's ion-footer, each in a
+//   variant of its own: cold starts to the usable first screen at 4× CPU in rounds, and the first
+//   download of each build.
+// `BENCH_ONLY=kit npm run bench` runs both.
 import { startDemoServer } from '../../demo-backend/server.ts';
 import { overlayGone, signIn } from '../../e2e/drive/index.ts';
 import { LOOKS } from '../first-download.mjs';
+import { buildKitVariant, KIT_FIELDS, KIT_FOOTER, KIT_ROWS } from '../kit-variants.mjs';
 import { nextFrames, openPage } from '../pages.mjs';
+import { log, START_ROUNDS } from '../settings.mjs';
 import { quantile } from '../stats.mjs';
 import { scaleCase, SCALE_CASES } from './scale.mjs';
+import { coldStart } from './start.mjs';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SIZES = [10, 100, 1000];
-
-/** Replaces `pattern` in `text`, failing when it is not there: the screens' templates moved on. */
-const patched = (file, text, pattern, replacement) => {
-  const next = text.replace(pattern, replacement);
-  if (next === text) throw new Error(`the kit variant's patch of ${file} found no ${pattern}`);
-  return next;
-};
-
-/** A screen's template and class, changed by the `[pattern, replacement]` pairs, with kit components imported. */
-function patchScreen(src, screen, components, edits) {
-  const html = join(src, 'screens', screen, `${screen}.component.html`);
-  const ts = join(src, 'screens', screen, `${screen}.component.ts`);
-  let markup = readFileSync(html, 'utf8');
-  for (const [pattern, replacement] of edits) markup = patched(html, markup, pattern, replacement);
-  writeFileSync(html, markup);
-  const entries = components.map(([name, entry]) => `import { ${name} } from '@ionic/angular/${entry}';\n`);
-  let code = entries.join('') + readFileSync(ts, 'utf8');
-  code = patched(ts, code, /imports: \[/, `imports: [${components.map(([name]) => name).join(', ')}, `);
-  writeFileSync(ts, code);
-}
-
-/**
- * The rows as the kit draws them. The classes that draw the look-alikes (the card, the rows' grids) go,
- * so that their styles stay off the kit's components; the columns keep the screens' own dressing, and
- * the roles and places the bench finds rows by stay.
- */
-const KIT_ROWS = {
-  asignaturas: [
-    [
-      ['IonCard', 'ion-card'],
-      ['IonCardContent', 'ion-card-content'],
-      ['IonCardHeader', 'ion-card-header'],
-      ['IonCardTitle', 'ion-card-title'],
-    ],
-    [
-      [/<article(\s+)class="subject"/, '<ion-card$1'],
-      [/<h3 class="subject__name"([^>]*)>/, '<ion-card-header><ion-card-title$1>'],
-      ['</h3>', '</ion-card-title></ion-card-header>'],
-      ['<div class="subject__body">', '<ion-card-content>'],
-      [/<\/div>(\s*)<\/article>/, '</ion-card-content>$1</ion-card>'],
-    ],
-  ],
-  afinidades: [
-    [
-      ['IonCol', 'ion-col'],
-      ['IonRow', 'ion-row'],
-    ],
-    [
-      [/<div class="grid-row affinity" role="row"/, '<ion-row role="row"'],
-      [/<div class="cell" role="cell">/g, '<ion-col size="3" class="cell" role="cell">'],
-      [/<\/span>(\s*)<\/div>/g, '</span>$1</ion-col>'],
-      [/<\/ion-col>(\s*)<\/div>(\s*)<\/ng-template>/, '</ion-col>$1</ion-row>$2</ng-template>'],
-    ],
-  ],
-  equivalencias: [
-    [
-      ['IonCol', 'ion-col'],
-      ['IonRow', 'ion-row'],
-    ],
-    [
-      [/<div class="pair" role="row"/, '<ion-row role="row"'],
-      [/<div class="subject" role="cell">/g, '<ion-col size="6" class="subject" role="cell">'],
-      [/(\.credits \}\}<\/span><\/span\s*>)(\s*)<\/div>/g, '$1$2</ion-col>'],
-      [/<\/ion-col>(\s*)<\/div>(\s*)<\/ng-template>/, '</ion-col>$1</ion-row>$2</ng-template>'],
-    ],
-  ],
-};
-
-let variantBuild;
-/** Builds the kit variant once, into a folder of its own beside a copy of the app's sources. */
-function buildKitVariant() {
-  variantBuild ??= (() => {
-    const work = mkdtempSync(join(tmpdir(), 'quelvaria-kit-variant-'));
-    for (const file of ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'])
-      cpSync(join(ROOT, file), join(work, file));
-    cpSync(join(ROOT, 'src'), join(work, 'src'), { recursive: true });
-    symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-    for (const [screen, [components, edits]] of Object.entries(KIT_ROWS))
-      patchScreen(join(work, 'src'), screen, components, edits);
-    const output = join(work, 'out');
-    const { status, stdout, stderr } = spawnSync(
-      'npx',
-      ['ng', 'build', '--configuration', 'demo', '--output-path', output],
-      { cwd: work, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-    );
-    if (status !== 0 || !existsSync(join(output, 'browser', 'index.html')))
-      throw new Error(`the kit variant's build failed:\n${stdout}\n${stderr}`);
-    process.once('exit', () => rmSync(work, { recursive: true, force: true }));
-    return join(output, 'browser');
-  })();
-  return variantBuild;
-}
 
 /** The browser reports tasks from 50 ms up. */
 const REPORTED_FROM_MS = 50;
@@ -134,10 +43,9 @@ function scaleFigures(rows, name) {
  * as the reference. The kit is within the noise when its median lies in the middle half of the
  * look-alike's runs, or below it: a figure the look-alike itself gives from one run to the next.
  */
-function versusRow(name, kit, lookalike, quantile) {
+function versusRow(name, kit, lookalike, quantile, shown = (ms) => ms.toFixed(1)) {
   const [low, high] = [0.25, 0.75].map((q) => quantile(lookalike, q));
   const kitMedian = quantile(kit, 0.5);
-  const shown = (ms) => ms.toFixed(1);
   return {
     name,
     runs: kit,
@@ -208,7 +116,7 @@ const CASES = {
 
 /** The rows of the bench's table for one look: `app` is the app's address in that look. */
 export async function kitComponentRows(look, app) {
-  const server = await startDemoServer({ port: 0, appDir: buildKitVariant() });
+  const server = await startDemoServer({ port: 0, appDir: await buildKitVariant('rows', KIT_ROWS) });
   try {
     const kit = new URL(LOOKS[look].query, server.url).href;
     const rows = [];
@@ -252,4 +160,82 @@ export async function kitComponentRows(look, app) {
   } finally {
     await server.close();
   }
+}
+
+/** The start's comparisons: each kit component in a variant of its own, against the look-alike it stands for. */
+const START_VARIANTS = {
+  fields: {
+    what: 'kit: ion-item, ion-input and its password toggle against the sign-in fields',
+    patches: KIT_FIELDS,
+  },
+  footer: { what: 'kit: ion-footer against the footer band', patches: KIT_FOOTER },
+};
+
+/**
+ * The rows of the start's comparisons for one look: `app` is the app's address in that look, `appFiles`
+ * its build. Cold starts at 4× in rounds of three, each in a fresh page: the app in the middle, the
+ * variant and the app again on either side, trading places from one round to the next (as the start
+ * measure sets the reference and its twin), so that the app against itself tells the noise. The kit
+ * is within the noise as in the lists' rows; the first download is the same every start, so that its
+ * look-alike's q3 is its one figure.
+ */
+export async function kitStartRows(look, app, appFiles) {
+  const rows = [];
+  for (const [name, { what, patches }] of Object.entries(START_VARIANTS)) {
+    const kitFiles = await buildKitVariant(name, patches);
+    const server = await startDemoServer({ port: 0, appDir: kitFiles });
+    try {
+      const kit = new URL(LOOKS[look].query, server.url).href;
+      const [mine, kits, again] = [[], [], []];
+      const startApp = () => coldStart(app, 'sign-in', appFiles);
+      const kitSide = [kits, () => coldStart(kit, 'sign-in', kitFiles)];
+      const twinSide = [again, startApp];
+      for (let round = 0; round < START_ROUNDS; round++) {
+        const [[first, startFirst], [last, startLast]] = round % 2 ? [twinSide, kitSide] : [kitSide, twinSide];
+        first.push(await startFirst());
+        mine.push(await startApp());
+        last.push(await startLast());
+      }
+      for (const [title, runs] of [
+        ['look-alike', mine],
+        ['kit', kits],
+      ]) {
+        const { files, raw } = runs.at(-1).transfer;
+        log(
+          `${look}: ${name}, first download, ${title} (${raw} B raw): ${files.map((f) => `${f.name} ${f.gzip} B`).join(', ')}`,
+        );
+      }
+      const ready = (runs) => runs.map((run) => run.readyAt);
+      const bytes = (runs) => runs.map((run) => run.transfer.gzip);
+      const ratios = (runs) => runs.map((run, at) => run.readyAt / mine[at].readyAt);
+      const from = `${START_ROUNDS} rounds of the look-alike, the kit, the look-alike again`;
+      rows.push(
+        {
+          ...versusRow(
+            `${what}: cold start to usable first screen (ms)`,
+            ready(kits),
+            ready([...mine, ...again]),
+            quantile,
+          ),
+          pairRatios: ratios(kits),
+          from,
+        },
+        {
+          name: `${what}: cold start, the look-alike against itself (ms)`,
+          runs: ready(again),
+          reference: ready(mine),
+          pairRatios: ratios(again),
+          from: `${from}, beside the above`,
+          goal: 'the noise (exact: 1.00×)',
+        },
+        {
+          ...versusRow(`${what}: first download (gzip B, every file)`, bytes(kits), bytes(mine), quantile, String),
+          from: `${START_ROUNDS} starts of each build`,
+        },
+      );
+    } finally {
+      await server.close();
+    }
+  }
+  return rows;
 }

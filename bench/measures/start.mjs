@@ -5,7 +5,7 @@ import { log, START_ROUNDS } from '../settings.mjs';
 import { median } from '../stats.mjs';
 
 /** Navigation start to the first screen usable, and the files fetched until then, with their sizes. */
-async function coldStart(url, selector, buildDir, throttling) {
+export async function coldStart(url, selector, buildDir, throttling) {
   const session = await openPage(url, [firstScreenProbe(selector)], throttling);
   try {
     const { readyAt, parsedAt, fetched } = await loadFirstScreen(session, selector);
