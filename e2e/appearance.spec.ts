@@ -6,6 +6,7 @@ import {
   DESTINATION,
   expect,
   expectMenuOpen,
+  menuBuilt,
   openFromMenu,
   openRoute,
   openWithoutAnimations,
@@ -83,7 +84,7 @@ test('every screen looks the same in dark mode as in light mode', async ({ page 
   await openWithoutAnimations(page, testInfo.project.name);
   // The side menu joins the page once the login screen is idle: compare the screen with it there,
   // not a page without it against a page with it.
-  await expect(page.locator('ion-menu')).toHaveCount(1);
+  await menuBuilt(page);
   await looksTheSameInDarkMode(page, 'the login screen');
   await signIn(page);
   await looksTheSameInDarkMode(page, 'Home');

@@ -57,7 +57,8 @@ test.describe('The student taps before the code kept for later has come', () => 
     await page.locator('app-login ion-button.sign-in').evaluate((button: HTMLElement) => {
       for (let tap = 0; tap < 3; tap++) button.click();
     });
-    expect(await signIns.count()).toBe(1);
+    // The sign-in leaves once the frame showing the tap has been drawn.
+    await expect.poll(() => signIns.count()).toBe(1);
     const overlay = page.locator('ion-loading');
     await expect(overlay).toHaveText('Loading ...');
     // A tap that reaches the page while the overlay stands (the mouse at the button) starts nothing either.

@@ -86,6 +86,13 @@ export const pressHardwareBack = (page: Page): Promise<void> =>
     document.dispatchEvent(new CustomEvent('backbutton'));
   });
 
+/**
+ * Settles once the page has painted a frame and run the tasks posted before it: the app answers a tap
+ * in its first frame and leaves what the tap asked for (a pick, a sign-in) to a task after it.
+ */
+export const tapAnswered = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 /** The loading overlays in the page (several can be on their way out at once). */
 export const overlays = (page: Page) => page.locator('ion-loading');
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { driverExpect, overlayGone } from './app.ts';
+import { driverExpect, overlayGone, tapAnswered } from './app.ts';
 
 export const CAMPUS = 'Seleccione la sede';
 export const FACULTY = 'Seleccione la facultad';
@@ -40,10 +40,14 @@ export async function openChoice(page: Page, screen: DataScreen, label: string):
   return choiceOverlay(page);
 }
 
-/** Taps a cascade option: the campus from its action sheet, the faculty and programme from a popover. */
+/**
+ * Taps a cascade option: the campus from its action sheet, the faculty and programme from a popover;
+ * waits until the screen has taken the pick, which it does a frame after the tap.
+ */
 export async function pick(page: Page, screen: DataScreen, label: string, option: string): Promise<void> {
   await choiceList(page, screen, label).click();
   await page.locator('ion-action-sheet, ion-popover').getByRole('radio', { name: option, exact: true }).click();
+  await tapAnswered(page);
 }
 
 /** Picks an option in the kit's single-choice dialog and confirms it. */
@@ -51,6 +55,7 @@ export async function chooseInDialog(page: Page, screen: DataScreen, label: stri
   await choiceList(page, screen, label).click();
   await dialog(page).getByRole('radio', { name: option, exact: true }).click();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await tapAnswered(page);
   await driverExpect()(dialog(page)).toHaveCount(0);
 }
 
@@ -71,6 +76,7 @@ export async function pickSettled(
   const confirmed = (await overlay.evaluate((element) => element.tagName)) === 'ION-ALERT';
   await overlay.getByRole('radio', { name: option, exact: true }).click();
   if (confirmed) await overlay.getByRole('button', { name: 'OK' }).click();
+  await tapAnswered(page);
   await driverExpect()(overlay).toHaveCount(0);
   if (thenLoaded) await overlayGone(page);
 }

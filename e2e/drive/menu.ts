@@ -19,6 +19,10 @@ const MENU_ITEMS = 7;
 
 export const menu = (page: Page) => page.locator('ion-menu');
 
+/** Waits until the side menu, which the app builds once the first screen is idle, holds every entry. */
+export const menuBuilt = (page: Page): Promise<void> =>
+  driverExpect()(menu(page).locator('ion-item')).toHaveCount(MENU_ITEMS);
+
 // The kit marks an open menu only with its `show-menu` class; no role or state tells it apart.
 export const expectMenuOpen = (page: Page): Promise<void> => driverExpect()(menu(page)).toHaveClass(/show-menu/);
 export const expectMenuClosed = (page: Page): Promise<void> => driverExpect()(menu(page)).not.toHaveClass(/show-menu/);
@@ -31,7 +35,7 @@ export async function openMenu(page: Page, { slidIn = false } = {}): Promise<voi
   await shownScreens(page).last().getByRole('button', { name: 'Abrir menú' }).click();
   await expectMenuOpen(page);
   if (!slidIn) return;
-  await driverExpect()(menu(page).locator('ion-item')).toHaveCount(MENU_ITEMS);
+  await menuBuilt(page);
   await driverExpect()
     .poll(() =>
       menu(page).evaluate((element) => element.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left),
