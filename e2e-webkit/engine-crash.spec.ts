@@ -103,7 +103,10 @@ describe('the session after a crash', () => {
         return 'http://127.0.0.1/';
       },
     };
-    return { b: Object.assign(Object.create(Browser.prototype) as Browser, { driver }), asked: () => asked };
+    return {
+      b: Object.assign(Object.create(Browser.prototype) as object, { driver }) as unknown as Browser,
+      asked: () => asked,
+    };
   }
 
   it.each([
