@@ -4,6 +4,8 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
 
+import { sessionGone } from './engine-crash.ts';
+
 /** How long one wait may last: an answer shows one second after it arrives, and the kit animates. */
 export const WAIT_MS = 10_000;
 
@@ -78,6 +80,8 @@ export class Browser {
         const value = await probe();
         if (value !== undefined && value !== null && value !== false) return value;
       } catch (error) {
+        // A session the driver has deleted never comes back: no use waiting.
+        if (sessionGone(error)) throw error;
         // An element can leave the page between finding it and reading it: try again.
         last = error;
       }
@@ -176,6 +180,24 @@ export class Browser {
 
   async screenshot(file: string): Promise<void> {
     writeFileSync(file, await this.driver.takeScreenshot(), 'base64');
+  }
+
+  /**
+   * Whether the driver has deleted this session (its web process crashed, or its MiniBrowser went away).
+   * Right after a crash the driver still answers a command or two with a plain error before it notices, so
+   * it is asked again, up to ten times, until it answers or says the session is gone.
+   */
+  async sessionGone(): Promise<boolean> {
+    for (let asked = 0; asked < 10; asked++) {
+      try {
+        await this.driver.getCurrentUrl();
+        return false;
+      } catch (error) {
+        if (sessionGone(error)) return true;
+      }
+      await pause(200);
+    }
+    return false;
   }
 
   /** Ends the session and its MiniBrowser. */

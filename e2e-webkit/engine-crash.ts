@@ -2,13 +2,30 @@
 // driver's log says so and the session is gone. That is the engine's fault, not the app's: the stage
 // runs such a journey once more in a fresh browser, once in the whole stage; a second crash, or any
 // other failure, fails as it is.
+//
+// What a real crash does (WebKitGTK 2.50, its web process killed while the journey ran): MiniBrowser logs
+// `** (MiniBrowser:<pid>): WARNING **: <time>: WebProcess CRASHED`; the command under way fails with
+// WebDriverError ("Could not parse script result" for a script, no message for a navigation), and the
+// driver deletes the session a moment later: from the next command or two on, each fails with
+// NoSuchSessionError ("session deleted because of page crash or hang." the first time). So the error that
+// ends a journey is any of those, or a wait's timeout that swallowed them; the session, asked after it, is
+// gone. A MiniBrowser or network process that dies loses the session too, but logs no crash of the engine.
 
-/** What WebKitGTK's driver logs when a browser's web process has crashed under it. */
+/** What WebKitGTK's MiniBrowser logs when its web process has crashed under it. */
 export const ENGINE_CRASH = 'WebProcess CRASHED';
 
-/** Whether `error` ended a journey because the engine crashed: its session is gone, and the driver's log since says why. */
-export function engineCrashed(error: unknown, driverLog: string): boolean {
-  return error instanceof Error && error.name === 'NoSuchSessionError' && driverLog.includes(ENGINE_CRASH);
+/** Whether `error` is the driver's answer to a command on a session it no longer has. */
+export function sessionGone(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NoSuchSessionError';
+}
+
+/**
+ * Whether a journey ended because the engine crashed: the driver's log since the journey began says the
+ * web process crashed, and the session is gone, as the error that ended the journey says or as the
+ * driver answered when asked after it (`goneAfter`).
+ */
+export function engineCrashed(error: unknown, driverLog: string, goneAfter = false): boolean {
+  return driverLog.includes(ENGINE_CRASH) && (sessionGone(error) || goneAfter);
 }
 
 /** What a journey's run tells the policy. */

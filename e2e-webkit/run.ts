@@ -10,6 +10,7 @@ import { dirname } from 'node:path';
 
 import { Browser, miniBrowserPath } from './browser.ts';
 import { CrashPolicy, engineCrashed } from './engine-crash.ts';
+import { MINIBROWSER, signalUnder, WEB_PROCESS } from './processes.ts';
 import { JOURNEY, type Look, type Step } from './journey.ts';
 import { LOOKALIKE_STEPS } from './lookalikes.ts';
 import { writeLongListData } from './long-list-data.ts';
@@ -23,7 +24,10 @@ const REPORT = process.env['WEBKIT_REPORT'] ?? 'test-results/webkit/report.json'
 const OUTPUT = 'test-results/webkit';
 /** The whole stage, every journey in both looks and one run again included, ends within this time whatever hangs. */
 const STAGE_MS = 420_000;
-const LOOKS: readonly Look[] = ['ios', 'md'];
+/** WEBKIT_LOOKS=md runs only those looks (comma-separated); both by default. */
+const LOOKS = (['ios', 'md'] as const).filter(
+  (look) => !process.env['WEBKIT_LOOKS'] || process.env['WEBKIT_LOOKS'].split(',').includes(look),
+);
 /** Each journey runs in each look; a new one is a name and its steps. */
 const ALL_JOURNEYS: readonly { name: string; steps: readonly Step[] }[] = [
   { name: 'student', steps: [...JOURNEY, ...LOOKALIKE_STEPS] },
@@ -37,6 +41,13 @@ const JOURNEYS = ALL_JOURNEYS.filter(
 /** The build served: the browser-test build, or another one (a benchmark's build of an earlier commit). */
 const APP_DIR = process.env['WEBKIT_APP_DIR'] ?? 'www/browser';
 const DRIVER_LOG = `${OUTPUT}/webkitwebdriver.log`;
+/**
+ * Test-only, off by default: WEBKIT_CRASH=<journey>[:<runs>] kills its browser's web process midway through
+ * that journey's first run, or its first <runs> runs (SIGKILL, as the kernel's OOM killer does). A real
+ * engine crash, to prove the run again after one crash and the failure after two: `npm run e2e:webkit:crash`.
+ */
+const [CRASH_JOURNEY = '', CRASH_RUNS = '1'] = (process.env['WEBKIT_CRASH'] ?? '').split(':');
+let crashesLeft = CRASH_JOURNEY ? Number(CRASH_RUNS) : 0;
 
 interface JourneyResult {
   journey: string;
@@ -53,6 +64,8 @@ interface JourneyResult {
 const results: JourneyResult[] = [];
 const crashes = new CrashPolicy((what) => console.log(`  ${what}`));
 const children: ChildProcess[] = [];
+/** The WebKitWebDriver: the MiniBrowsers, and their processes, run under it. */
+let driver: ChildProcess | undefined;
 /** The MiniBrowser of the journey under way, closed first if the stage is stopped. */
 let shown: Browser | undefined;
 let browserVersion: string | undefined;
@@ -119,19 +132,33 @@ function driverLogSince(from: number): string {
   return existsSync(DRIVER_LOG) ? readFileSync(DRIVER_LOG).subarray(from).toString('utf8') : '';
 }
 
+/** Kills the web process of the browser under way in a moment, within the step that has just begun. */
+function crashSoon(label: string, step: string): NodeJS.Timeout {
+  return setTimeout(() => {
+    const killed = driver?.pid === undefined ? [] : signalUnder(driver.pid, WEB_PROCESS, 'SIGKILL');
+    console.log(
+      `  ${label}: its web process killed during "${step}" (WEBKIT_CRASH): ${killed.join(', ') || 'none found'}`,
+    );
+  }, 300);
+}
+
 async function runJourney(journey: (typeof JOURNEYS)[number], look: Look, miniBrowser: string): Promise<JourneyResult> {
   const started = performance.now();
   const logFrom = existsSync(DRIVER_LOG) ? statSync(DRIVER_LOG).size : 0;
   const result: JourneyResult = { journey: journey.name, look, passed: false, seconds: 0 };
   const label = `${journey.name}, ${look}`;
+  const crashAt = journey.name === CRASH_JOURNEY && crashesLeft-- > 0 ? Math.floor(journey.steps.length / 2) : -1;
+  let crash: NodeJS.Timeout | undefined;
   let browser: Browser | undefined;
+  let gone = false;
   let step = 'start a MiniBrowser';
   try {
     browser = await Browser.open(`http://127.0.0.1:${DRIVER_PORT}`, `http://127.0.0.1:${APP_PORT}`, miniBrowser);
     shown = browser;
     browserVersion ??= await browser.version();
-    for (const { name, run } of journey.steps) {
+    for (const [index, { name, run }] of journey.steps.entries()) {
       step = name;
+      if (index === crashAt) crash = crashSoon(label, name);
       await run(browser, look);
       console.log(`  ${label}: ✓ ${name}`);
     }
@@ -139,9 +166,12 @@ async function runJourney(journey: (typeof JOURNEYS)[number], look: Look, miniBr
   } catch (error) {
     result.failedStep = step;
     result.error = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    result.engineCrashed = engineCrashed(error, driverLogSince(logFrom));
+    // The error alone may not tell: the command a crash cut off fails with a plain WebDriverError.
+    const asked = browser?.sessionGone() ?? Promise.resolve(false);
+    gone = await within(10_000, 'asking the driver for the session', asked).catch(() => false);
+    result.engineCrashed = engineCrashed(error, driverLogSince(logFrom), gone);
     console.log(`  ${label}: ✗ ${step}: ${result.error}${result.engineCrashed ? ' (the engine crashed)' : ''}`);
-    if (browser && !result.engineCrashed) {
+    if (browser && !gone) {
       const screenshot = `${OUTPUT}/${journey.name.replaceAll(' ', '-')}-${look}-failure.png`;
       await within(5000, 'the screenshot', browser.screenshot(screenshot)).then(
         () => (result.screenshot = screenshot),
@@ -149,8 +179,15 @@ async function runJourney(journey: (typeof JOURNEYS)[number], look: Look, miniBr
       );
     }
   } finally {
+    clearTimeout(crash);
     shown = undefined;
     await within(10_000, 'closing the MiniBrowser', browser?.close() ?? Promise.resolve()).catch(() => undefined);
+  }
+  // A session the driver lost leaves its MiniBrowser open: it is stopped before the next one starts.
+  if (gone && driver?.pid !== undefined) {
+    const stopped = signalUnder(driver.pid, MINIBROWSER, 'SIGTERM');
+    if (stopped.length)
+      console.log(`  ${label}: stopped the MiniBrowser its lost session left open: ${stopped.join(', ')}`);
   }
   result.seconds = Math.round((performance.now() - started) / 100) / 10;
   return result;
@@ -190,6 +227,11 @@ async function main(): Promise<void> {
   mkdirSync(OUTPUT, { recursive: true });
   const cannotRun = missing();
   if (cannotRun) return void (await finish(cannotRun));
+  const crashNamed = JOURNEYS.some(({ name }) => name === CRASH_JOURNEY) && Number.isInteger(crashesLeft);
+  if (CRASH_JOURNEY && !(crashNamed && crashesLeft >= 1))
+    return void (await finish(
+      `WEBKIT_CRASH=${process.env['WEBKIT_CRASH']}: no journey that runs by that name, or no runs`,
+    ));
   const miniBrowser = miniBrowserPath() as string;
   const data = `${OUTPUT}/data`;
   writeLongListData(data);
@@ -199,7 +241,7 @@ async function main(): Promise<void> {
     APP_DIR,
     DATA_DIR: data,
   });
-  const driver = start('webkitwebdriver', 'WebKitWebDriver', [`--port=${DRIVER_PORT}`, '--host=127.0.0.1']);
+  driver = start('webkitwebdriver', 'WebKitWebDriver', [`--port=${DRIVER_PORT}`, '--host=127.0.0.1']);
   await ready('demo-backend', server, `http://127.0.0.1:${APP_PORT}/`);
   await ready('webkitwebdriver', driver, `http://127.0.0.1:${DRIVER_PORT}/status`);
   for (const journey of JOURNEYS)
