@@ -56,10 +56,36 @@ export function watchTaps(shortest) {
   });
 }
 
-/** Puts down the label of the next tap, then makes it. */
-async function tap(page, label, locator) {
+/**
+ * In the page: from the next click to the first animation frame in which the screen `selector` finds
+ * stands in the navigation host, visible (the kit hides an entering screen until its transition
+ * starts), with its bar; that frame is the next one drawn.
+ */
+function watchNextScreen(selector) {
+  const watch = { clickedAt: undefined, shownAfter: undefined };
+  window.__nextScreen = watch;
+  document.addEventListener('click', (event) => (watch.clickedAt ??= event.timeStamp), { capture: true, once: true });
+  const look = (now) => {
+    const screen = document.querySelector(selector);
+    if (watch.clickedAt !== undefined && screen?.querySelector('ion-toolbar') && !screen.matches('.ion-page-invisible'))
+      watch.shownAfter = now - watch.clickedAt;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * Puts down the label of the next tap, then makes it. A tap that changes the screen names the next
+ * one (`nextScreen`, the screen's element): the time until its first frame is noted under the label.
+ */
+async function tap(page, label, locator, nextScreen) {
   await page.evaluate((text) => window.__tapLabels.push({ text, at: performance.now() }), label);
+  if (nextScreen) await page.evaluate(watchNextScreen, `ion-nav > ${nextScreen}`);
   await locator.click({ timeout: 60_000 });
+  if (!nextScreen) return;
+  await page.waitForFunction(() => window.__nextScreen.shownAfter !== undefined, undefined, { timeout: 60_000 });
+  const shownAfter = await page.evaluate(() => window.__nextScreen.shownAfter);
+  await page.evaluate(([text, ms]) => (window.__screenFrames ??= []).push({ text, ms }), [label, shownAfter]);
 }
 
 /** The longest interaction under each label, in the order the labels were put down. */
@@ -105,6 +131,7 @@ async function fromMenu(page, screen) {
     page,
     `menu → ${MENU_ENTRY[screen]}`,
     menu(page).getByRole('button', { name: MENU_ENTRY[screen], exact: true }),
+    screen,
   );
   await driverExpect()(page.locator(`ion-nav > ${screen}`)).toBeVisible();
   await overlayGone(page);
@@ -126,12 +153,13 @@ async function journey(page) {
     page,
     'Home → Rutas Curriculares',
     home(page).getByRole('button', { name: 'Rutas Curriculares', exact: true }),
+    'app-rutas',
   );
   await driverExpect()(page.locator('ion-nav > app-rutas')).toBeVisible();
   await choose(page, 'app-rutas', CAMPUS, 'campus list', 'Sede Valdeluz');
   await choose(page, 'app-rutas', FACULTY, 'faculty list', 'Facultad de Ingeniería');
   await choose(page, 'app-rutas', PROGRAMME, 'programme list', 'Ingeniería de Sistemas y Computación');
-  await tap(page, 'route → its subjects', slideNames(page).first());
+  await tap(page, 'route → its subjects', slideNames(page).first(), 'app-asignaturas');
   await driverExpect()(subjects(page)).toBeVisible();
   await overlayGone(page);
   await tap(page, 'subjects → back', subjects(page).getByRole('button', { name: 'Volver' }));
@@ -229,6 +257,7 @@ function slowOverlayRow(slow) {
 export async function measureTaps(app, reference, runs) {
   const ours = new Map();
   const theirs = new Map();
+  const screenFrames = new Map();
   const worst = [];
   const warmUpTasks = [];
   const add = (into, taps) => taps.forEach((value, label) => into.set(label, [...(into.get(label) ?? []), value]));
@@ -246,6 +275,8 @@ export async function measureTaps(app, reference, runs) {
         if (into === ours) {
           worst.push(Math.max(...taps.values()));
           warmUpTasks.push(warmUp);
+          const frames = await session.page.evaluate(() => window.__screenFrames);
+          add(screenFrames, new Map(frames.map(({ text, ms }) => [text, ms])));
         }
       } finally {
         await session.close();
@@ -259,6 +290,12 @@ export async function measureTaps(app, reference, runs) {
   const goal = (values) => ({ goal: `≤ ${TAP_GOAL_MS}`, met: median(values) <= TAP_GOAL_MS });
   return [
     ...[...ours].map(([label, values]) => ({ name: `tap: ${label} (ms)`, runs: values, from, ...goal(values) })),
+    ...[...screenFrames].map(([label, values]) => ({
+      name: `tap: ${label}: to the first frame holding the next screen (ms)`,
+      runs: values,
+      from,
+      ...goal(values),
+    })),
     ...[...theirs].map(([label, values]) => ({ name: `tap, reference app: ${label} (ms)`, runs: values, from })),
     {
       name: 'tap: the worst of each journey, against the reference’s menu entry (ms)',

@@ -16,6 +16,7 @@ import { ScreenHostDirective } from '../platform/screen-host.directive';
 import { resolveScreen, ScreenStack, type ScreenKind } from '../platform/screen-stack';
 import { IconItemComponent } from '../screens/common/icon-item.component';
 import { CANAL_YOUTUBE_ITEM, ESCUELA_ITEM } from '../screens/common/institution-links';
+import { whenIdle } from '../screens/common/when-idle';
 import { LoginComponent } from '../screens/login/login.component';
 import { HOME_SCREEN } from '../screens/screen-refs';
 import { AuthenticationService } from '../session/authentication.service';
@@ -45,6 +46,8 @@ export class AppComponent {
   readonly rootPage: ScreenKind;
   readonly pages: readonly MenuPage[];
   protected readonly menuEnabled = signal(false);
+  /** The menu's entries, built an idle moment after the menu itself: built with it, they held the page over 50 ms at 4× CPU. */
+  protected readonly menuEntriesShown = signal(false);
   /** Toasts stand just above the footer band, which carries this id. */
   protected readonly footerId = TOAST_ANCHOR_ID;
   protected readonly escuelaItem = ESCUELA_ITEM;
@@ -84,6 +87,11 @@ export class AppComponent {
   async logout(): Promise<void> {
     await this._authenticationService.logout();
     await this.screens.setRoot(LoginComponent);
+  }
+
+  /** The kit's menu tells each change of its state, the first once it has loaded. */
+  protected menuLoaded(): void {
+    if (!this.menuEntriesShown()) whenIdle(() => this.menuEntriesShown.set(true));
   }
 
   /** After every change of screen: the menu is reachable only on the root screens that show its button. */
