@@ -1,4 +1,13 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, ElementRef, inject, input, output } from '@angular/core';
+import {
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
@@ -91,7 +100,10 @@ export class ChoiceCardComponent<T extends Partial<Record<keyof T, Value>>> {
   }));
   protected readonly options = new ChoiceOptions(() => this.items());
   /** Cancel the open and the pick that wait for the next paint. */
-  private readonly waiting = { open: undefined as (() => void) | undefined, pick: undefined as (() => void) | undefined };
+  private readonly waiting = {
+    open: undefined as (() => void) | undefined,
+    pick: undefined as (() => void) | undefined,
+  };
 
   constructor() {
     defineSelect();
