@@ -9,6 +9,8 @@ class FakeKitToast {
   attached = true;
   presented = false;
   animated = true;
+  /** Until it settles, a dismissal is under way: the kit's leave animation. */
+  leave: Promise<void> = Promise.resolve();
   private closed!: (detail: { role?: string }) => void;
   private readonly didDismiss = new Promise<{ role?: string }>((resolve) => (this.closed = resolve));
 
@@ -22,6 +24,7 @@ class FakeKitToast {
     this.kitCalls.push('dismiss');
     if (!this.presented) return false;
     this.presented = false;
+    await this.leave;
     this.attached = false;
     this.closed({ role });
     return true;
@@ -152,6 +155,25 @@ describe('IonicToast', () => {
     await settle();
     expect(toast.kitToasts).toHaveLength(1);
     expect(toast.shownNow()).toEqual([]);
+  });
+
+  it('comes back only once the showing that gave way has left the page, never two in it at once', async () => {
+    const { kitToasts, create } = setup();
+    create();
+    await vi.waitFor(() => expect(kitToasts[0]?.presented).toBe(true));
+    let left!: () => void;
+    kitToasts[0].leave = new Promise((resolve) => (left = resolve));
+
+    // A slow leave: the list opened over the toast has closed before the toast is out of the page.
+    fire('ionAlertWillPresent');
+    fire('ionAlertDidDismiss');
+    await settle();
+    expect(kitToasts).toHaveLength(1);
+    expect(kitToasts[0].attached).toBe(true);
+
+    left();
+    await vi.waitFor(() => expect(kitToasts[1]?.presented).toBe(true));
+    expect(kitToasts.map((toast) => toast.attached)).toEqual([false, true]);
   });
 
   it('with two lists open one over the other, comes back when the last has closed', async () => {

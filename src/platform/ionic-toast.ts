@@ -75,6 +75,8 @@ export class IonicToast extends Toast {
     let standing: Shown | undefined;
     /** Later overlays up since the toast gave way. */
     let overlaysUp = 0;
+    /** The last showing's way out of the page, once it gave way. */
+    let leaving: Promise<void> = Promise.resolve();
 
     const watch = (on: boolean) => {
       const method = on ? 'addEventListener' : 'removeEventListener';
@@ -100,12 +102,15 @@ export class IonicToast extends Toast {
     const giveWay = () => {
       overlaysUp++;
       if (!standing) return;
-      void withdraw(standing, { role: GAVE_WAY, animated: true });
+      leaving = withdraw(standing, { role: GAVE_WAY, animated: true });
       standing = undefined;
     };
+    const comesBack = () => overlaysUp === 0 && !standing && !ended;
     const comeBack = () => {
       overlaysUp = Math.max(0, overlaysUp - 1);
-      if (overlaysUp === 0 && !standing && !ended) present();
+      // After the showing that gave way has left: a list closed during its leave animation would
+      // otherwise put two toasts in the page, one going and one coming.
+      if (comesBack()) void leaving.then(() => comesBack() && present());
     };
 
     watch(true);
