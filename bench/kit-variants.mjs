@@ -141,24 +141,6 @@ export const KIT_FIELDS = [
   },
 ];
 
-/**
- * The footer band in the kit's ion-footer, with the band's text, id and class (its colours, font and
- * padding; what it sets beside them, the place above the screens and the Material shadow, the kit's
- * footer sets alike).
- */
-export const KIT_FOOTER = [
-  {
-    component: 'app/app.component',
-    components: [['IonFooter', 'ion-footer']],
-    edits: [
-      [
-        '<footer class="app-footer-band" [id]="footerId">Quelvaria</footer>',
-        '<ion-footer class="app-footer-band" [id]="footerId">Quelvaria</ion-footer>',
-      ],
-    ],
-  },
-];
-
 const variantBuilds = new Map();
 /** Builds a variant of the app once, from a copy of its sources changed by `patches`, into a folder of its own. */
 export async function buildKitVariant(name, patches) {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { KIT_FIELDS, KIT_FOOTER, KIT_ROWS, patchComponent } from './kit-variants.mjs';
+import { KIT_FIELDS, KIT_ROWS, patchComponent } from './kit-variants.mjs';
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url));
 
@@ -62,14 +62,6 @@ describe("the kit variants' patches on today's sources", () => {
       gone: ['class="field', '<svg viewBox="0 0 512 512"'],
       stylesGone: ['.field'],
     },
-    {
-      variant: 'footer band',
-      patches: KIT_FOOTER,
-      imported: ['IonFooter'],
-      kit: { '<ion-footer class="app-footer-band" [id]="footerId">Quelvaria</ion-footer>': 1 },
-      gone: ['<footer'],
-      stylesGone: [],
-    },
   ])('$variant: the kit component in, the look-alike out', ({ patches, imported, kit, gone, stylesGone }) => {
     const [{ html, ts, scss }] = applied(patches);
     for (const [part, times] of Object.entries(kit)) expect(count(html, part), part).toBe(times);
@@ -96,11 +88,14 @@ describe("the kit variants' patches on today's sources", () => {
   });
 
   it('a template that moved on fails the build of the variant, naming the file', () => {
-    const [{ component }] = KIT_FOOTER;
+    const [{ component }] = KIT_FIELDS;
     work = mkdtempSync(join(tmpdir(), 'quelvaria-kit-variant-test-'));
     const html = join(work, `${component}.html`);
     cpSync(dirname(join(SRC, component)), dirname(html), { recursive: true });
-    writeFileSync(html, '<ion-app><footer class="band">Quelvaria</footer></ion-app>');
-    expect(() => patchComponent(work!, KIT_FOOTER[0])).toThrow(/app\.component\.html found no/);
+    writeFileSync(
+      html,
+      '<form><input class="user" name="user_login" /><ion-button type="submit">Ingresar</ion-button></form>',
+    );
+    expect(() => patchComponent(work!, KIT_FIELDS[0])).toThrow(/login\.component\.html found no/);
   });
 });

@@ -34,7 +34,7 @@ import {
  * The app draws a few of the kit's components by hand (src/screens/common/kit-lookalikes/). Each is
  * set here beside the kit's own component, dressed as the app dressed it, in the same place of the
  * running app, and every style that carries the look must be the same: a kit release that redraws
- * its card, footer or grid fails here. Each is compared at the default text size and at 200 %, and a
+ * its field, card or grid fails here. Each is compared at the default text size and at 200 %, and a
  * field also while it has the focus, holds text, has its button pressed and has its button reached by
  * the keyboard: each side is brought into that state in turn, since only one element at a time can
  * have the focus or be pressed. `box-width` and `box-height` are the size the element takes on the
@@ -57,7 +57,8 @@ async function loadKit(page: Page): Promise<void> {
     }),
   );
   await page.addScriptTag({ type: 'module', url: '/kit-under-test/ionic.esm.js' });
-  await page.waitForFunction(() => customElements.get('ion-footer') !== undefined);
+  // The kit's build defines all its tags at once; the app has no ion-input of its own.
+  await page.waitForFunction(() => customElements.get('ion-input') !== undefined);
 }
 
 /** A state both components are brought into, one side at a time, and how it is left again. */
@@ -79,8 +80,6 @@ interface Lookalike {
   readonly kitMarkup: string;
   /** The kit's component as the app would dress it at 200 % text, where that differs. */
   readonly kitMarkupAtLargeText?: string;
-  /** The look-alike whose classes and scoping the kit's component takes: the app dressed it with those. */
-  readonly dressedAsLookalike?: string;
   /** The element each side's places (`box-left`, `box-top`) are measured from. */
   readonly origin?: { readonly kit: string; readonly lookalike: string };
   readonly parts: readonly Part[];
@@ -227,21 +226,6 @@ const LOOKALIKES: readonly Lookalike[] = [
     ],
   },
   {
-    name: 'footer band',
-    open: async () => {},
-    beside: 'ion-app',
-    kitMarkup: `<ion-footer class="kit-under-test">Quelvaria</ion-footer>`,
-    dressedAsLookalike: 'footer.app-footer-band',
-    parts: [
-      {
-        name: 'band',
-        kit: 'ion-footer.kit-under-test',
-        lookalike: 'footer.app-footer-band',
-        styles: [...BOX, ...TEXT, 'position', 'z-index', 'backdrop-filter', 'height'],
-      },
-    ],
-  },
-  {
     name: 'affinities grid',
     open: async (page) => {
       await openFromMenu(page, 'app-afinidades');
@@ -324,21 +308,8 @@ test.describe('Kit look-alikes', () => {
           .locator(lookalike.beside)
           .first()
           .evaluate(
-            (container, { markup, dressedAs }) => {
-              container.insertAdjacentHTML('beforeend', markup);
-              const kit = container.lastElementChild as HTMLElement;
-              const model = dressedAs === undefined ? null : document.querySelector(dressedAs);
-              if (model !== null) {
-                for (const attribute of model.getAttributeNames()) {
-                  if (attribute.startsWith('_ngcontent-')) kit.setAttribute(attribute, '');
-                }
-                kit.classList.add(...model.classList);
-              }
-            },
-            {
-              markup: (textSize.large && lookalike.kitMarkupAtLargeText) || lookalike.kitMarkup,
-              dressedAs: lookalike.dressedAsLookalike,
-            },
+            (container, markup) => container.insertAdjacentHTML('beforeend', markup),
+            (textSize.large && lookalike.kitMarkupAtLargeText) || lookalike.kitMarkup,
           );
         // Every kit element has drawn itself once the kit marks it hydrated.
         for (const part of lookalike.parts) {

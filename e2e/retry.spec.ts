@@ -303,7 +303,7 @@ test.describe('The failure toast', () => {
       };
       // The drawn box of the toast: its host spans the whole screen, and no role marks the box.
       const wrapper = toasts(page).locator('.toast-wrapper');
-      const footer = page.locator('footer.app-footer-band');
+      const footer = page.locator('ion-footer.app-footer-band');
       await expect.poll(async () => (await bottom(wrapper)) - (await top(footer))).toBeLessThanOrEqual(0.5);
       for (const label of [CAMPUS, FACULTY])
         expect(await bottom(choiceList(page, 'app-rutas', label))).toBeLessThanOrEqual(await top(wrapper));

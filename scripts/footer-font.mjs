@@ -17,7 +17,7 @@ export const FOOTER_FONT = fileURLToPath(new URL('src/assets/fonts/lato-700-ital
 
 /** The footer band's text, as the shell's template writes it. */
 export function footerWord(template = readFileSync(TEMPLATE, 'utf8')) {
-  const word = /<footer\b[^>]*class="app-footer-band"[^>]*>([^<]+)<\/footer>/.exec(template)?.[1].trim();
+  const word = /<ion-footer\b[^>]*class="app-footer-band"[^>]*>([^<]+)<\/ion-footer>/.exec(template)?.[1].trim();
   if (!word) throw new Error('src/app/app.component.html has no footer band text to draw');
   return word;
 }

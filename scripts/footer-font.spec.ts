@@ -9,7 +9,7 @@ describe('the footer font the app ships', () => {
     expect(Buffer.compare(await footerFont(), shipped), 'the shipped footer font is stale').toBe(0);
   });
 
-  it.each(['<footer class="app-footer-band"></footer>', '<footer>Quelvaria</footer>', ''])(
+  it.each(['<ion-footer class="app-footer-band"></ion-footer>', '<ion-footer>Quelvaria</ion-footer>', ''])(
     'a template with no footer band text (%j) is refused',
     (template) => {
       expect(() => footerWord(template)).toThrow('no footer band text');

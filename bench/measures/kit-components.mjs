@@ -5,14 +5,14 @@
 //   templates with the kit's ion-card (with its header, title and content) and ion-row / ion-col, in
 //   the bench's scale measure; then each build's memory with a list of each size shown.
 // - The start (`BENCH_ONLY=kit:start`): the sign-in fields as the kit's ion-item and floating-label
-//   ion-input with its password toggle, and the footer band in the kit's ion-footer, each in a
-//   variant of its own: cold starts to the usable first screen at 4× CPU in rounds, and the first
-//   download of each build.
+//   ion-input with its password toggle, in a variant of its own: cold starts to the usable first
+//   screen at 4× CPU in rounds, and the first download of each build. (The footer band, measured so
+//   too, is the kit's ion-footer since 2027-01-04T21-16.)
 // `BENCH_ONLY=kit npm run bench` runs both.
 import { startDemoServer } from '../../demo-backend/server.ts';
 import { overlayGone, signIn } from '../../e2e/drive/index.ts';
 import { LOOKS } from '../first-download.mjs';
-import { buildKitVariant, KIT_FIELDS, KIT_FOOTER, KIT_ROWS } from '../kit-variants.mjs';
+import { buildKitVariant, KIT_FIELDS, KIT_ROWS } from '../kit-variants.mjs';
 import { nextFrames, openPage } from '../pages.mjs';
 import { log, START_ROUNDS } from '../settings.mjs';
 import { quantile } from '../stats.mjs';
@@ -168,7 +168,6 @@ const START_VARIANTS = {
     what: 'kit: ion-item, ion-input and its password toggle against the sign-in fields',
     patches: KIT_FIELDS,
   },
-  footer: { what: 'kit: ion-footer against the footer band', patches: KIT_FOOTER },
 };
 
 /**

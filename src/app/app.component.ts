@@ -1,6 +1,7 @@
 import { Component, Inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -30,6 +31,7 @@ import { buildMenuPages, type MenuPage } from './menu-pages';
     IconItemComponent,
     IonApp,
     IonContent,
+    IonFooter,
     IonHeader,
     IonList,
     IonMenu,
