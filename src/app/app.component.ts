@@ -48,8 +48,12 @@ export class AppComponent {
   readonly rootPage: ScreenKind;
   readonly pages: readonly MenuPage[];
   protected readonly menuEnabled = signal(false);
-  /** The menu's entries, built an idle moment after the menu itself: built with it, they held the page over 50 ms at 4× CPU. */
-  protected readonly menuEntriesShown = signal(false);
+  /**
+   * The menu's entries drawn so far, in two groups (the pages, then the outside pages and sign-out),
+   * each an idle moment after the one before it: built with the menu, or all at once, they held the
+   * page over 50 ms at 4× CPU.
+   */
+  protected readonly menuEntryGroupsDrawn = signal(0);
   /** Toasts stand just above the footer band, which carries this id. */
   protected readonly footerId = TOAST_ANCHOR_ID;
   protected readonly escuelaItem = ESCUELA_ITEM;
@@ -93,7 +97,11 @@ export class AppComponent {
 
   /** The kit's menu tells each change of its state, the first once it has loaded. */
   protected menuLoaded(): void {
-    if (!this.menuEntriesShown()) whenIdle(() => this.menuEntriesShown.set(true));
+    if (this.menuEntryGroupsDrawn() > 0) return;
+    whenIdle(() => {
+      this.menuEntryGroupsDrawn.set(1);
+      whenIdle(() => this.menuEntryGroupsDrawn.set(2));
+    });
   }
 
   /** After every change of screen: the menu is reachable only on the root screens that show its button. */
